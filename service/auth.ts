@@ -1,0 +1,92 @@
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+
+const SCRYPT = { N: 2 ** 15, r: 8, p: 1, keyLength: 32, maxmem: 64 * 1024 * 1024 };
+
+function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, SCRYPT.keyLength, { N, r, p, maxmem: SCRYPT.maxmem }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+// Checked against when the address is unknown, so both answers take as long.
+let decoyHash: Promise<string> | undefined;
+
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  decoyHash ??= hashPassword('decoy');
+  const [scheme, n, r, p, salt, hash] = (stored ?? (await decoyHash)).split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const key = await scryptAsync(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
+  return stored !== undefined && key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** A bearer token: 256 random bits, and the hash under which it is stored. */
+export function newToken(): { token: string; hash: string } {
+  const token = randomBytes(32).toString('base64url');
+  return { token, hash: hashToken(token) };
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function newResetCode(): { code: string; hash: string } {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  return { code, hash: hashToken(code) };
+}
+
+/**
+ * Counts failed sign-ins per address. After `maxFailures` within `windowMs` the address is refused until the
+ * window since its first failure has passed.
+ */
+export class SignInLimiter {
+  private readonly failures = new Map<string, { count: number; since: number }>();
+
+  constructor(
+    private readonly maxFailures: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Milliseconds until the address may try again, or 0 when it may try now. */
+  retryAfter(email: string): number {
+    const entry = this.current(email);
+    if (!entry || entry.count < this.maxFailures) return 0;
+    return entry.since + this.windowMs - this.now();
+  }
+
+  fail(email: string): void {
+    const entry = this.current(email);
+    if (entry) entry.count += 1;
+    else this.failures.set(email.toLowerCase(), { count: 1, since: this.now() });
+    if (this.failures.size > 10_000) this.prune();
+  }
+
+  succeed(email: string): void {
+    this.failures.delete(email.toLowerCase());
+  }
+
+  private current(email: string) {
+    const entry = this.failures.get(email.toLowerCase());
+    if (entry && this.now() - entry.since >= this.windowMs) {
+      this.failures.delete(email.toLowerCase());
+      return undefined;
+    }
+    return entry;
+  }
+
+  private prune(): void {
+    const now = this.now();
+    for (const [key, entry] of this.failures)
+      if (now - entry.since >= this.windowMs) this.failures.delete(key);
+  }
+}

@@ -1,0 +1,48 @@
+import type { Db } from './db.ts';
+import type { Settings } from './settings.ts';
+import { type Clock, localDateTime, toIsoWithOffset } from './time.ts';
+
+/** What every route needs: the database, the settings and the shop's clock. */
+export class ShopContext {
+  private listeningUrl: string | undefined;
+
+  constructor(
+    readonly db: Db,
+    readonly settings: Settings,
+    readonly clock: Clock,
+  ) {}
+
+  /** The shop's wall-clock time now. */
+  now(): string {
+    return localDateTime(this.clock(), this.settings.timeZone);
+  }
+
+  today(): string {
+    return this.now().slice(0, 10);
+  }
+
+  /** A stored wall-clock time as the API sends it. */
+  iso(local: string | null | undefined): string | null {
+    return local ? toIsoWithOffset(local, this.settings.timeZone) : null;
+  }
+
+  setListeningUrl(url: string): void {
+    this.listeningUrl = url;
+  }
+
+  /** The service's own address, for links that must be absolute. */
+  siteUrl(): string {
+    return (
+      this.settings.publicUrl ?? this.listeningUrl ?? `http://${this.settings.host}:${this.settings.port}`
+    );
+  }
+
+  /**
+   * Stored picture paths are relative ("uploads/…"), as the app expects most of them; a stored path that starts
+   * with "/" stands for a picture given to the app as a full address on this service.
+   */
+  picture(stored: string | null | undefined): string | null {
+    if (!stored) return null;
+    return stored.startsWith('/') ? this.siteUrl() + stored : stored;
+  }
+}

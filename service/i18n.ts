@@ -1,0 +1,86 @@
+import type { FastifyRequest } from 'fastify';
+
+export type Lang = 'en' | 'tz';
+
+// "tz" is what the app sends for Swahili; a plain "sw" header means the same. Swahili is the shop's own
+// language, so it is also what a request without a usable header gets.
+export function requestLang(req: FastifyRequest): Lang {
+  const header = req.headers['accept-language'];
+  const first = (Array.isArray(header) ? header[0] : header)?.split(',')[0]?.trim().toLowerCase() ?? '';
+  return first.startsWith('en') ? 'en' : 'tz';
+}
+
+const MESSAGES = {
+  signedIn: { en: 'Signed in.', tz: 'Umeingia.' },
+  signedOut: { en: 'Signed out.', tz: 'Umetoka.' },
+  badCredentials: { en: 'The e-mail or password is not correct.', tz: 'Barua pepe au nenosiri si sahihi.' },
+  tooManyAttempts: {
+    en: 'Too many failed sign-ins. Try again in {minutes} minutes.',
+    tz: 'Majaribio mengi yameshindikana. Jaribu tena baada ya dakika {minutes}.',
+  },
+  resetSent: {
+    en: 'If this e-mail is registered, a reset code has been sent to it.',
+    tz: 'Kama barua pepe hii imesajiliwa, msimbo wa kubadilisha nenosiri umetumwa.',
+  },
+  unauthenticated: { en: 'Please sign in again.', tz: 'Tafadhali ingia tena.' },
+  forbidden: {
+    en: 'You do not have permission to do this.',
+    tz: 'Huna ruhusa ya kufanya hivi.',
+  },
+  notFound: { en: 'Not found.', tz: 'Haikupatikana.' },
+  saleNotFound: { en: 'This sale was not found.', tz: 'Mauzo haya hayakupatikana.' },
+  malformedJson: { en: 'The request body is not valid JSON.', tz: 'Maudhui ya ombi si JSON sahihi.' },
+  tooLarge: { en: 'The request is too large.', tz: 'Ombi ni kubwa mno.' },
+  unsupportedType: { en: 'Send the body as JSON.', tz: 'Tuma maudhui kama JSON.' },
+  serverError: { en: 'Something went wrong on the server.', tz: 'Hitilafu imetokea kwenye seva.' },
+  saved: { en: 'Saved successfully.', tz: 'Imehifadhiwa.' },
+  saleSaved: { en: 'Sale saved.', tz: 'Mauzo yamehifadhiwa.' },
+  // Field errors: {field} is the member's name as the request spells it.
+  required: { en: 'The {field} field is required.', tz: 'Sehemu ya {field} inahitajika.' },
+  mustBeNumber: { en: 'The {field} must be a number.', tz: '{field} lazima iwe namba.' },
+  mustBeInteger: { en: 'The {field} must be a whole number.', tz: '{field} lazima iwe namba kamili.' },
+  mustBeText: { en: 'The {field} must be text.', tz: '{field} lazima iwe maandishi.' },
+  mustBeList: { en: 'The {field} must be a list.', tz: '{field} lazima iwe orodha.' },
+  mustBeObject: { en: 'The {field} must be an object.', tz: '{field} lazima iwe kitu (object).' },
+  notNegative: { en: 'The {field} may not be negative.', tz: '{field} haiwezi kuwa hasi.' },
+  mustBePositive: { en: 'The {field} must be greater than 0.', tz: '{field} lazima iwe zaidi ya 0.' },
+  tooLong: { en: 'The {field} is too long.', tz: '{field} ni ndefu mno.' },
+  emptyText: { en: 'The {field} may not be empty.', tz: '{field} haiwezi kuwa tupu.' },
+  notAllowed: {
+    en: 'The {field} has a value that is not allowed.',
+    tz: '{field} ina thamani isiyoruhusiwa.',
+  },
+  invalid: { en: 'The {field} is not valid.', tz: '{field} si sahihi.' },
+  notJsonText: { en: 'The {field} must be a JSON text.', tz: '{field} lazima iwe maandishi ya JSON.' },
+  badDate: { en: 'The {field} must be a date (YYYY-MM-DD).', tz: '{field} lazima iwe tarehe (YYYY-MM-DD).' },
+  dateOrder: {
+    en: 'The from_date may not be after the to_date.',
+    tz: 'from_date haiwezi kuwa baada ya to_date.',
+  },
+  unknownId: { en: 'The selected {field} does not exist.', tz: '{field} iliyochaguliwa haipo.' },
+  codeTaken: { en: 'This product code is already used.', tz: 'Msimbo huu wa bidhaa tayari unatumika.' },
+  stockMismatch: {
+    en: 'The stock entry does not belong to the product.',
+    tz: 'Akiba iliyochaguliwa si ya bidhaa hii.',
+  },
+  notEnoughStock: {
+    en: 'Not enough stock of {product}: {available} left.',
+    tz: 'Akiba ya {product} haitoshi: zimebaki {available}.',
+  },
+  notACustomer: { en: 'A supplier cannot buy on a sale.', tz: 'Msambazaji hawezi kuwa mteja wa mauzo.' },
+  dueNeedsCustomer: {
+    en: 'A sale with an amount due needs a customer.',
+    tz: 'Mauzo yenye deni yanahitaji mteja.',
+  },
+  totalsMismatch: {
+    en: 'The amounts do not add up: {detail}.',
+    tz: 'Kiasi hakilingani: {detail}.',
+  },
+  noProducts: { en: 'A sale needs at least one product.', tz: 'Mauzo yanahitaji angalau bidhaa moja.' },
+} as const satisfies Record<string, Record<Lang, string>>;
+
+export type MessageKey = keyof typeof MESSAGES;
+
+export function message(lang: Lang, key: MessageKey, params: Record<string, string | number> = {}): string {
+  return MESSAGES[key][lang].replace(/\{(\w+)\}/g, (_, name: string) => String(params[name] ?? `{${name}}`));
+}

@@ -1,0 +1,214 @@
+// Rows shaped into the JSON the app reads. Lists are built with one query per table and joined here, so a
+// shop of many thousands of rows answers in one pass.
+import type { ShopContext } from './context.ts';
+
+type Row = Record<string, unknown>;
+
+function groupBy<T extends Row>(rows: T[], key: keyof T): Map<unknown, T[]> {
+  const map = new Map<unknown, T[]>();
+  for (const row of rows) {
+    const k = row[key];
+    const list = map.get(k);
+    if (list) list.push(row);
+    else map.set(k, [row]);
+  }
+  return map;
+}
+
+export interface ProductRow {
+  id: number;
+  productName: string;
+  product_type: string;
+  productCode: string | null;
+  productPicture: string | null;
+  category_id: number | null;
+  unit_id: number | null;
+  vat_id: number | null;
+  alert_qty: number;
+  created_at: string;
+  categoryName: string | null;
+  unitName: string | null;
+}
+
+export function productsJson(ctx: ShopContext, where = '', params: unknown[] = []): Row[] {
+  const { db } = ctx;
+  const products = db
+    .prepare<unknown[], ProductRow>(
+      `SELECT p.*, c.categoryName, u.unitName FROM products p
+       LEFT JOIN categories c ON c.id = p.category_id
+       LEFT JOIN units u ON u.id = p.unit_id
+       ${where} ORDER BY p.productName COLLATE NOCASE, p.id`,
+    )
+    .all(...params);
+  const stocks = groupBy(
+    db
+      .prepare<unknown[], Row>(
+        `SELECT id, product_id, batch_no, productStock, productPurchasePrice, productSalePrice, profit_percent
+         FROM stocks WHERE product_id IN (SELECT p.id FROM products p ${where}) ORDER BY id`,
+      )
+      .all(...params),
+    'product_id',
+  );
+  return products.map((p) => {
+    const own = stocks.get(p.id) ?? [];
+    return {
+      id: p.id,
+      productName: p.productName,
+      product_type: p.product_type,
+      productCode: p.productCode,
+      productPicture: ctx.picture(p.productPicture),
+      category_id: p.category_id,
+      unit_id: p.unit_id,
+      vat_id: p.vat_id,
+      alert_qty: p.alert_qty,
+      created_at: ctx.iso(p.created_at),
+      stocks_sum_product_stock: own.reduce((sum, st) => sum + (st.productStock as number), 0),
+      stocks: own,
+      category: p.category_id === null ? null : { id: p.category_id, categoryName: p.categoryName },
+      unit: p.unit_id === null ? null : { id: p.unit_id, unitName: p.unitName },
+    };
+  });
+}
+
+export function partyJson(ctx: ShopContext, row: Row): Row {
+  return { ...row, created_at: ctx.iso(row.created_at as string) };
+}
+
+export function partiesJson(ctx: ShopContext): Row[] {
+  return ctx.db
+    .prepare<[], Row>(
+      `SELECT p.*, (SELECT COUNT(*) FROM sales s WHERE s.party_id = p.id) AS sales_count
+       FROM parties p ORDER BY p.name COLLATE NOCASE, p.id`,
+    )
+    .all()
+    .map((row) => partyJson(ctx, row));
+}
+
+/** Sales matching a condition on `s`, newest first, with party, seller, lines, payments and note. */
+export function salesJson(ctx: ShopContext, where = '', params: unknown[] = []): Row[] {
+  const { db } = ctx;
+  const sales = db
+    .prepare<unknown[], Row>(
+      `SELECT s.*, pa.name AS party_name, pa.phone AS party_phone, pa.address AS party_address,
+              pa.type AS party_type, pa.email AS party_email, u.name AS user_name,
+              v.name AS vat_name, v.rate AS vat_rate
+       FROM sales s
+       LEFT JOIN parties pa ON pa.id = s.party_id
+       JOIN users u ON u.id = s.user_id
+       LEFT JOIN vats v ON v.id = s.vat_id
+       ${where} ORDER BY s.saleDate DESC, s.id DESC`,
+    )
+    .all(...params);
+  if (sales.length === 0) return [];
+  const ids = `SELECT s.id FROM sales s ${where}`;
+  const details = groupBy(
+    db
+      .prepare<unknown[], Row>(
+        `SELECT d.*, p.productName, p.productCode, p.category_id, p.unit_id
+         FROM sale_details d JOIN products p ON p.id = d.product_id
+         WHERE d.sale_id IN (${ids}) ORDER BY d.id`,
+      )
+      .all(...params),
+    'sale_id',
+  );
+  const payments = groupBy(
+    db
+      .prepare<unknown[], Row>(
+        `SELECT t.id, t.reference_id, t.platform, t.type, t.transaction_type, t.payment_type_id, t.amount, t.date,
+                pt.name AS payment_type_name
+         FROM transactions t LEFT JOIN payment_types pt ON pt.id = t.payment_type_id
+         WHERE t.platform = 'sale' AND t.reference_id IN (${ids}) ORDER BY t.id`,
+      )
+      .all(...params),
+    'reference_id',
+  );
+  return sales.map((s) => ({
+    id: s.id,
+    invoiceNumber: s.invoiceNumber,
+    party_id: s.party_id,
+    user_id: s.user_id,
+    saleDate: ctx.iso(s.saleDate as string),
+    totalAmount: s.totalAmount,
+    actual_total_amount: s.actual_total_amount,
+    paidAmount: s.paidAmount,
+    dueAmount: s.dueAmount,
+    change_amount: s.change_amount,
+    discountAmount: s.discountAmount,
+    discount_type: s.discount_type,
+    discount_percent: s.discount_percent,
+    vat_id: s.vat_id,
+    vat_amount: s.vat_amount,
+    vat_percent: s.vat_percent,
+    shipping_charge: s.shipping_charge,
+    isPaid: s.isPaid === 1,
+    rounding_option: s.rounding_option,
+    lossProfit: s.lossProfit,
+    created_at: ctx.iso(s.created_at as string),
+    party:
+      s.party_id === null
+        ? null
+        : {
+            id: s.party_id,
+            name: s.party_name,
+            phone: s.party_phone,
+            email: s.party_email,
+            address: s.party_address,
+            type: s.party_type,
+          },
+    user: { id: s.user_id, name: s.user_name },
+    vat: s.vat_id === null ? null : { id: s.vat_id, name: s.vat_name, rate: s.vat_rate },
+    details: (details.get(s.id) ?? []).map((d) => ({
+      id: d.id,
+      sale_id: d.sale_id,
+      product_id: d.product_id,
+      stock_id: d.stock_id,
+      price: d.price,
+      quantities: d.quantities,
+      discount: d.discount,
+      productPurchasePrice: d.productPurchasePrice,
+      lossProfit: d.lossProfit,
+      product: {
+        id: d.product_id,
+        productName: d.productName,
+        productCode: d.productCode,
+        category_id: d.category_id,
+        unit_id: d.unit_id,
+      },
+    })),
+    transactions: (payments.get(s.id) ?? []).map((t) => ({
+      id: t.id,
+      platform: t.platform,
+      type: t.type,
+      transaction_type: t.transaction_type,
+      payment_type_id: t.payment_type_id,
+      amount: t.amount,
+      date: ctx.iso(t.date as string),
+      payment_type: t.payment_type_id === null ? null : { id: t.payment_type_id, name: t.payment_type_name },
+    })),
+    meta: { note: s.note ?? null },
+  }));
+}
+
+export function expensesJson(ctx: ShopContext, where = '', params: unknown[] = []): Row[] {
+  return ctx.db
+    .prepare<unknown[], Row>(
+      `SELECT e.*, c.categoryName, pt.name AS payment_type_name FROM expenses e
+       JOIN expense_categories c ON c.id = e.expense_category_id
+       LEFT JOIN payment_types pt ON pt.id = e.payment_type_id
+       ${where} ORDER BY e.expenseDate DESC, e.id DESC`,
+    )
+    .all(...params)
+    .map((e) => ({
+      id: e.id,
+      expense_category_id: e.expense_category_id,
+      amount: e.amount,
+      expanseFor: e.expanseFor,
+      note: e.note,
+      expenseDate: ctx.iso(e.expenseDate as string),
+      created_at: ctx.iso(e.created_at as string),
+      transaction_type: e.transaction_type,
+      payment_type_id: e.payment_type_id,
+      category: { id: e.expense_category_id, categoryName: e.categoryName },
+      payment_type: e.payment_type_id === null ? null : { id: e.payment_type_id, name: e.payment_type_name },
+    }));
+}

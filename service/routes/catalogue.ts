@@ -1,0 +1,166 @@
+import type { FastifyInstance } from 'fastify';
+import type { ShopContext } from '../context.ts';
+import { invalid } from '../errors.ts';
+import { message } from '../i18n.ts';
+import { RIGHTS } from '../permissions.ts';
+import { productsJson } from '../records.ts';
+import { checkJsonText, s } from '../validation.ts';
+
+interface NewProduct {
+  productName: string;
+  product_type?: string;
+  category_id?: number | null;
+  unit_id?: number | null;
+  vat_id?: number | null;
+  productCode?: string | null;
+  productPicture?: string | null;
+  alert_qty?: number;
+  stocks: string;
+}
+
+interface NewStock {
+  productStock: number;
+  productSalePrice: number;
+  productPurchasePrice?: number;
+  exclusive_price?: number;
+  inclusive_price?: number;
+  profit_percent?: number;
+  batch_no?: string;
+}
+
+const stocksSchema = s.list(
+  s.object(
+    {
+      productStock: s.amount(),
+      productSalePrice: s.amount(),
+      productPurchasePrice: s.amount(),
+      exclusive_price: s.amount(),
+      inclusive_price: s.amount(),
+      profit_percent: { type: 'number' },
+      batch_no: s.text(64),
+    },
+    ['productStock', 'productSalePrice'],
+  ),
+  1,
+  50,
+);
+
+export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
+  const { db } = ctx;
+
+  api.get('/products', { config: { rights: RIGHTS.catalogue } }, async () => ({ data: productsJson(ctx) }));
+
+  const exists = (table: string) =>
+    db.prepare<[number], { id: number }>(`SELECT id FROM ${table} WHERE id = ?`);
+  const categoryExists = exists('categories');
+  const unitExists = exists('units');
+  const vatExists = exists('vats');
+  const codeTaken = db.prepare<[string], { id: number }>('SELECT id FROM products WHERE productCode = ?');
+  const insertProduct = db.prepare(
+    `INSERT INTO products (productName, product_type, productCode, category_id, unit_id, vat_id, alert_qty, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertStock = db.prepare(
+    `INSERT INTO stocks (product_id, batch_no, productStock, productPurchasePrice, productSalePrice, profit_percent,
+                         created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  api.post<{ Body: NewProduct }>(
+    '/products',
+    {
+      config: { rights: RIGHTS.createProducts },
+      schema: {
+        body: s.object(
+          {
+            productName: s.filledText(),
+            product_type: s.oneOf(['single', 'variant', 'combo']),
+            category_id: s.nullable(s.id()),
+            unit_id: s.nullable(s.id()),
+            vat_id: s.nullable(s.id()),
+            productCode: s.nullable(s.text(64)),
+            alert_qty: s.amount(),
+            stocks: s.text(20_000),
+          },
+          ['productName', 'stocks'],
+        ),
+      },
+    },
+    async (req) => {
+      const body = req.body;
+      const stocks = checkJsonText<NewStock[]>('stocks', body.stocks, stocksSchema);
+      if (body.category_id != null && !categoryExists.get(body.category_id))
+        throw invalid('category_id', 'unknownId');
+      if (body.unit_id != null && !unitExists.get(body.unit_id)) throw invalid('unit_id', 'unknownId');
+      if (body.vat_id != null && !vatExists.get(body.vat_id)) throw invalid('vat_id', 'unknownId');
+      const code = body.productCode?.trim() || null;
+      if (code && codeTaken.get(code)) throw invalid('productCode', 'codeTaken');
+      const now = ctx.now();
+      const id = db.transaction(() => {
+        const productId = Number(
+          insertProduct.run(
+            body.productName.trim(),
+            body.product_type ?? 'single',
+            code,
+            body.category_id ?? null,
+            body.unit_id ?? null,
+            body.vat_id ?? null,
+            body.alert_qty ?? 0,
+            now,
+          ).lastInsertRowid,
+        );
+        for (const st of stocks) {
+          const purchase = st.inclusive_price ?? st.exclusive_price ?? st.productPurchasePrice ?? 0;
+          const profit =
+            st.profit_percent ??
+            (purchase > 0 ? Math.round(((st.productSalePrice - purchase) / purchase) * 10000) / 100 : 0);
+          insertStock.run(
+            productId,
+            st.batch_no ?? null,
+            st.productStock,
+            purchase,
+            st.productSalePrice,
+            profit,
+            now,
+          );
+        }
+        return productId;
+      })();
+      return { message: message(req.lang, 'saved'), data: productsJson(ctx, 'WHERE p.id = ?', [id])[0] };
+    },
+  );
+
+  const categories = db.prepare(
+    'SELECT id, categoryName, status FROM categories ORDER BY categoryName COLLATE NOCASE',
+  );
+  api.get('/categories', { config: { rights: RIGHTS.catalogue } }, async () => ({ data: categories.all() }));
+
+  const insertCategory = db.prepare('INSERT INTO categories (categoryName, created_at) VALUES (?, ?)');
+  api.post<{ Body: { categoryName: string } }>(
+    '/categories',
+    {
+      config: { rights: RIGHTS.createProducts },
+      schema: { body: s.object({ categoryName: s.filledText() }, ['categoryName']) },
+    },
+    async (req) => {
+      const id = Number(insertCategory.run(req.body.categoryName.trim(), ctx.now()).lastInsertRowid);
+      return {
+        message: message(req.lang, 'saved'),
+        data: { id, categoryName: req.body.categoryName.trim(), status: 1 },
+      };
+    },
+  );
+
+  const units = db.prepare('SELECT id, unitName, status FROM units ORDER BY id');
+  api.get('/units', { config: { rights: [...RIGHTS.catalogue, ...RIGHTS.createProducts] } }, async () => ({
+    data: units.all(),
+  }));
+
+  const paymentTypes = db.prepare('SELECT id, name, status FROM payment_types WHERE status = 1 ORDER BY id');
+  api.get(
+    '/payment-types',
+    { config: { rights: [...RIGHTS.catalogue, ...RIGHTS.createExpenses] } },
+    async () => ({
+      data: paymentTypes.all(),
+    }),
+  );
+}

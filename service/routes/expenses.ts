@@ -1,0 +1,148 @@
+import type { FastifyInstance } from 'fastify';
+import type { ShopContext } from '../context.ts';
+import { invalid } from '../errors.ts';
+import { message } from '../i18n.ts';
+import { RIGHTS } from '../permissions.ts';
+import { expensesJson } from '../records.ts';
+import { parseDay } from '../time.ts';
+import { s } from '../validation.ts';
+import { type PeriodQuery, periodOf, periodQuery, periodWhere } from './period.ts';
+
+interface NewExpense {
+  expense_category_id: number;
+  amount: number;
+  expenseDate?: string;
+  expanseFor?: string | null;
+  note?: string | null;
+  referenceNo?: string | null;
+  payments?: { type: string | number; amount: number }[];
+}
+
+export function expenseRoutes(api: FastifyInstance, ctx: ShopContext): void {
+  const { db } = ctx;
+
+  api.get<{ Querystring: PeriodQuery }>(
+    '/expenses',
+    { config: { rights: RIGHTS.readExpenses }, schema: { querystring: periodQuery } },
+    async (req) => {
+      const where = periodWhere('e.expenseDate', periodOf(ctx, req.query, 'all'));
+      return { data: expensesJson(ctx, where.sql && `WHERE ${where.sql}`, where.params) };
+    },
+  );
+
+  const category = db.prepare<[number], { id: number }>('SELECT id FROM expense_categories WHERE id = ?');
+  const paymentType = db.prepare<[number], { id: number }>('SELECT id FROM payment_types WHERE id = ?');
+  const insert = db.prepare(
+    `INSERT INTO expenses (expense_category_id, amount, expanseFor, note, payment_type_id, transaction_type,
+       expenseDate, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertPayment = db.prepare(
+    `INSERT INTO transactions (platform, type, transaction_type, payment_type_id, amount, date, reference_id,
+       user_id, note, created_at) VALUES ('expense', 'debit', ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  api.post<{ Body: NewExpense }>(
+    '/expenses',
+    {
+      config: { rights: RIGHTS.createExpenses },
+      schema: {
+        body: s.object(
+          {
+            expense_category_id: s.id(),
+            amount: s.positive(),
+            expenseDate: s.text(40),
+            expanseFor: s.nullable(s.text()),
+            note: s.nullable(s.text(1000)),
+            referenceNo: s.nullable(s.text(64)),
+            payments: s.list(
+              s.object({ type: { type: ['string', 'integer'], maxLength: 20 }, amount: s.amount() }, [
+                'type',
+                'amount',
+              ]),
+              0,
+              10,
+            ),
+          },
+          ['expense_category_id', 'amount'],
+        ),
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      if (!category.get(b.expense_category_id)) throw invalid('expense_category_id', 'unknownId');
+      const day = b.expenseDate?.slice(0, 10);
+      if (day !== undefined && !parseDay(day)) throw invalid('expenseDate', 'badDate');
+      const payments = b.payments?.length ? b.payments : [{ type: 'cash', amount: b.amount }];
+      const resolved = payments.map((p, i) => {
+        const type = String(p.type);
+        if (type === 'cash') return { ...p, paymentTypeId: null };
+        if (!/^\d{1,9}$/.test(type) || !paymentType.get(Number(type)))
+          throw invalid(`payments.${i}.type`, 'unknownId');
+        return { ...p, paymentTypeId: Number(type) };
+      });
+      const now = ctx.now();
+      const when = day ? `${day} ${now.slice(11)}` : now;
+      const first = resolved[0]!;
+      const kind = (id: number | null) => (id === null ? 'cash_payment' : 'bank_payment');
+      const id = db.transaction(() => {
+        const expenseId = Number(
+          insert.run(
+            b.expense_category_id,
+            b.amount,
+            b.expanseFor?.trim() || null,
+            b.note?.trim() || null,
+            first.paymentTypeId,
+            kind(first.paymentTypeId),
+            when,
+            req.user!.id,
+            now,
+          ).lastInsertRowid,
+        );
+        for (const p of resolved) {
+          if (p.amount <= 0) continue;
+          insertPayment.run(
+            kind(p.paymentTypeId),
+            p.paymentTypeId,
+            p.amount,
+            when,
+            expenseId,
+            req.user!.id,
+            b.expanseFor ?? null,
+            now,
+          );
+        }
+        return expenseId;
+      })();
+      return { message: message(req.lang, 'saved'), data: expensesJson(ctx, 'WHERE e.id = ?', [id])[0] };
+    },
+  );
+
+  const categories = db.prepare(
+    'SELECT id, categoryName, status FROM expense_categories ORDER BY categoryName COLLATE NOCASE',
+  );
+  api.get('/expense-categories', { config: { rights: RIGHTS.expenseCategories } }, async () => ({
+    data: categories.all(),
+  }));
+
+  const insertCategory = db.prepare(
+    'INSERT INTO expense_categories (categoryName, status, created_at) VALUES (?, ?, ?)',
+  );
+  api.post<{ Body: { categoryName: string; status?: string | boolean } }>(
+    '/expense-categories',
+    {
+      config: { rights: RIGHTS.createExpenses },
+      schema: {
+        body: s.object(
+          { categoryName: s.filledText(), status: { enum: ['true', 'false', '1', '0', true, false] } },
+          ['categoryName'],
+        ),
+      },
+    },
+    async (req) => {
+      const active = !['false', '0', false].includes(req.body.status ?? 'true') ? 1 : 0;
+      const name = req.body.categoryName.trim();
+      const id = Number(insertCategory.run(name, active, ctx.now()).lastInsertRowid);
+      return { message: message(req.lang, 'saved'), data: { id, categoryName: name, status: active } };
+    },
+  );
+}

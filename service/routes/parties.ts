@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import type { ShopContext } from '../context.ts';
+import { message } from '../i18n.ts';
+import { RIGHTS } from '../permissions.ts';
+import { partiesJson, partyJson } from '../records.ts';
+import { s } from '../validation.ts';
+
+export const PARTY_TYPES = ['Retailer', 'Wholesaler', 'Dealer', 'Supplier'] as const;
+
+interface NewParty {
+  name: string;
+  type: (typeof PARTY_TYPES)[number];
+  phone?: string | null;
+  email?: string | null;
+  address?: string | null;
+  opening_balance?: number;
+  opening_balance_type?: 'due' | 'advance';
+}
+
+export function partyRoutes(api: FastifyInstance, ctx: ShopContext): void {
+  const { db } = ctx;
+
+  api.get('/parties', { config: { rights: RIGHTS.readParties } }, async () => ({ data: partiesJson(ctx) }));
+
+  const insert = db.prepare(
+    `INSERT INTO parties (name, type, phone, email, address, due, opening_balance, opening_balance_type, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const byId = db.prepare<[number], Record<string, unknown>>(
+    'SELECT *, 0 AS sales_count FROM parties WHERE id = ?',
+  );
+
+  api.post<{ Body: NewParty }>(
+    '/parties',
+    {
+      config: { rights: RIGHTS.createParties },
+      schema: {
+        body: s.object(
+          {
+            name: s.filledText(),
+            type: s.oneOf(PARTY_TYPES),
+            phone: s.nullable({ type: 'string', maxLength: 30, pattern: '^[+0-9][0-9 ()-]{2,29}$' }),
+            email: s.nullable(s.text()),
+            address: s.nullable(s.text(500)),
+            opening_balance: s.amount(),
+            opening_balance_type: s.oneOf(['due', 'advance']),
+          },
+          ['name', 'type'],
+        ),
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      const opening = b.opening_balance ?? 0;
+      const balanceType = b.opening_balance_type ?? 'due';
+      // An advance is money the shop holds for the party, so it counts against what they owe.
+      const due = balanceType === 'due' ? opening : -opening;
+      const id = Number(
+        insert.run(
+          b.name.trim(),
+          b.type,
+          b.phone?.trim() || null,
+          b.email?.trim() || null,
+          b.address?.trim() || null,
+          due,
+          opening,
+          balanceType,
+          ctx.now(),
+        ).lastInsertRowid,
+      );
+      return { message: message(req.lang, 'saved'), data: partyJson(ctx, byId.get(id)!) };
+    },
+  );
+}

@@ -1,0 +1,57 @@
+import { join, resolve } from 'node:path';
+import { isValidTimeZone } from './time.ts';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dbPath: string;
+  /** The built app served at "/", when present. */
+  appDir: string | undefined;
+  releasesDir: string;
+  timeZone: string;
+  demoPassword: string;
+  /** The address this service is reached at, for absolute links; derived from the listening socket when unset. */
+  publicUrl: string | undefined;
+  /** Another origin the served app may call, when its build points at an API elsewhere. */
+  apiOrigin: string | undefined;
+  corsOrigins: string[];
+  signInMaxFailures: number;
+  signInWindowMs: number;
+  bodyLimit: number;
+}
+
+const ROOT = resolve(import.meta.dirname, '..');
+export const DATA_DIR = join(ROOT, 'data');
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${raw}"`);
+  return value;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const timeZone = env.SHOP_TIME_ZONE || 'Africa/Dar_es_Salaam';
+  if (!isValidTimeZone(timeZone)) throw new Error(`SHOP_TIME_ZONE "${timeZone}" is not a known time zone`);
+  const port = intSetting(env, 'PORT', 8080);
+  if (port > 65535) throw new Error(`PORT ${port} is out of range`);
+  return {
+    host: env.HOST || '127.0.0.1',
+    port,
+    dbPath: resolve(env.DB_PATH || join(DATA_DIR, 'demo.sqlite')),
+    appDir: env.APP_DIR === '' ? undefined : resolve(env.APP_DIR || join(ROOT, 'dist')),
+    releasesDir: resolve(env.RELEASES_DIR || join(DATA_DIR, 'releases')),
+    timeZone,
+    demoPassword: env.DEMO_PASSWORD || 'soravelo-demo',
+    publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
+    apiOrigin: env.APP_API_ORIGIN || undefined,
+    corsOrigins: (env.CORS_ORIGINS ?? 'http://127.0.0.1:5173,http://localhost:5173')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    signInMaxFailures: intSetting(env, 'SIGN_IN_MAX_FAILURES', 5),
+    signInWindowMs: intSetting(env, 'SIGN_IN_WINDOW_MINUTES', 15) * 60_000,
+    bodyLimit: intSetting(env, 'BODY_LIMIT_BYTES', 1024 * 1024),
+  };
+}
