@@ -1,5 +1,5 @@
 // A fresh local shop service for each test: its own copy of the seeded database, on its own port.
-import { test as base } from '@playwright/test';
+import { type Page, test as base } from '@playwright/test';
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -26,6 +26,7 @@ export interface Shop {
 }
 
 export const test = base.extend<{ shop: Shop }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its pattern
   shop: async ({}, use, testInfo) => {
     const template = process.env.SORAVELO_E2E_TEMPLATE;
     if (!template) throw new Error('The e2e global setup did not run');
@@ -63,3 +64,12 @@ export const test = base.extend<{ shop: Shop }>({
 });
 
 export { expect } from '@playwright/test';
+
+/** Signs in through the sign-in screen, as a user would, and waits for the dashboard. */
+export async function signInAs(page: Page, email: string): Promise<void> {
+  await page.goto('/login');
+  await page.locator('#login-email').fill(email);
+  await page.locator('#login-password').fill(E2E_PASSWORD);
+  await page.locator('form button[type=submit]').click();
+  await page.waitForURL('**/dashboard');
+}

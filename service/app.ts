@@ -23,6 +23,7 @@ import { catalogueRoutes } from './routes/catalogue.ts';
 import { partyRoutes } from './routes/parties.ts';
 import { saleRoutes } from './routes/sales.ts';
 import { expenseRoutes } from './routes/expenses.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { updateRoutes } from './routes/update.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 
@@ -65,7 +66,13 @@ export async function buildService({ db, settings, clock = systemClock }: Servic
     clock().getTime(),
   );
   // Requests are not logged: bodies carry passwords and reset codes, headers carry tokens.
-  const app = Fastify({ logger: false, bodyLimit: settings.bodyLimit, trustProxy: false });
+  // Open keep-alive connections and downloads are cut at close, so stopping never waits on a client.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.bodyLimit,
+    trustProxy: false,
+    forceCloseConnections: true,
+  });
 
   app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
 
@@ -95,7 +102,8 @@ export async function buildService({ db, settings, clock = systemClock }: Servic
     reply.header('Referrer-Policy', 'no-referrer');
   });
 
-  app.addHook('preHandler', async (req) => {
+  // Before the body is read or checked: a request without the token or the right learns nothing from a 422.
+  app.addHook('onRequest', async (req) => {
     if (!req.url.startsWith(API)) return;
     const config = req.routeOptions.config;
     if (config.public) return;
@@ -161,6 +169,7 @@ export async function buildService({ db, settings, clock = systemClock }: Servic
       partyRoutes(api, ctx);
       saleRoutes(api, ctx);
       expenseRoutes(api, ctx);
+      reportRoutes(api, ctx);
       updateRoutes(api, ctx);
     },
     { prefix: API },

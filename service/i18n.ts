@@ -57,6 +57,10 @@ const MESSAGES = {
     en: 'The from_date may not be after the to_date.',
     tz: 'from_date haiwezi kuwa baada ya to_date.',
   },
+  startAfterEnd: {
+    en: 'The start_date may not be after the end_date.',
+    tz: 'start_date haiwezi kuwa baada ya end_date.',
+  },
   unknownId: { en: 'The selected {field} does not exist.', tz: '{field} iliyochaguliwa haipo.' },
   codeTaken: { en: 'This product code is already used.', tz: 'Msimbo huu wa bidhaa tayari unatumika.' },
   stockMismatch: {
@@ -77,6 +81,8 @@ const MESSAGES = {
     tz: 'Kiasi hakilingani: {detail}.',
   },
   noProducts: { en: 'A sale needs at least one product.', tz: 'Mauzo yanahitaji angalau bidhaa moja.' },
+  // The balance sheet's entry for the money outside the bank accounts.
+  cashInHand: { en: 'Cash in hand', tz: 'Fedha mkononi' },
 } as const satisfies Record<string, Record<Lang, string>>;
 
 export type MessageKey = keyof typeof MESSAGES;

@@ -63,14 +63,36 @@ export function can(map: PermissionMap, key: string): boolean {
 /** Rights the routes need, named once so the same list guards every endpoint that shares it. */
 export const RIGHTS = {
   sell: ['pos-sales.create', 'sales.create'],
-  readSales: ['pos-sales.read', 'sales.read'],
+  // The reports built from the sales list read it too, and open a sale from their lines.
+  readSales: [
+    'pos-sales.read',
+    'sales.read',
+    'sale-reports.read',
+    'bill-wise-profits.read',
+    'top-product-reports.read',
+    'top-customers-reports.read',
+  ],
   // What selling needs to show its grid and payment choices.
   catalogue: ['products.read', 'pos-sales.create', 'sales.create'],
+  readProducts: ['products.read', 'pos-sales.create', 'sales.create', 'stock-reports.read'],
   createProducts: ['products.create'],
-  readParties: ['parties.read'],
+  readParties: ['parties.read', 'due-reports.read', 'supplier-due-reports.read'],
   createParties: ['parties.create'],
-  readExpenses: ['expenses.read'],
+  readExpenses: ['expenses.read', 'expense-reports.read'],
   createExpenses: ['expenses.create'],
   expenseCategories: ['expenses.read', 'expenses.create'],
   dashboard: ['dashboard.read'],
+  // Reports: each endpoint opens to the rights of every report that reads it.
+  readPurchases: ['purchase-reports.read', 'purchases.read', 'top-suppliers-reports.read'],
+  saleReturns: ['sale-return-reports.read', 'sale-returns.read'],
+  purchaseReturns: ['purchase-return-reports.read', 'purchase-returns.read'],
+  billProfit: ['bill-wise-profits.read'],
+  // The balance sheet is guarded like the profit and loss.
+  lossProfit: ['loss-profit-reports.read', 'loss-profits.read'],
+  cashFlow: ['cash-flow-reports.read'],
+  dayBook: ['day-book-reports.read', 'transactions.read'],
+  readIncomes: ['income-reports.read', 'incomes.read'],
+  tax: ['vat-reports.read'],
+  dueCollections: ['dues.read'],
+  subscriptions: ['subscription-reports.read'],
 } as const;

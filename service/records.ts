@@ -15,6 +15,9 @@ function groupBy<T extends Row>(rows: T[], key: keyof T): Map<unknown, T[]> {
   return map;
 }
 
+export const sumOf = (rows: Row[], key: string): number =>
+  rows.reduce((sum, row) => sum + ((row[key] as number | null) ?? 0), 0);
+
 export interface ProductRow {
   id: number;
   productName: string;
@@ -189,26 +192,136 @@ export function salesJson(ctx: ShopContext, where = '', params: unknown[] = []):
   }));
 }
 
-export function expensesJson(ctx: ShopContext, where = '', params: unknown[] = []): Row[] {
+/** Purchases matching a condition on `pu`, newest first, with supplier, lines and VAT. */
+export function purchasesJson(ctx: ShopContext, where = '', params: unknown[] = []): Row[] {
+  const { db } = ctx;
+  const purchases = db
+    .prepare<unknown[], Row>(
+      `SELECT pu.*, pa.name AS party_name, pa.phone AS party_phone, pa.address AS party_address,
+              pa.type AS party_type, pa.email AS party_email, u.name AS user_name,
+              v.name AS vat_name, v.rate AS vat_rate
+       FROM purchases pu
+       JOIN parties pa ON pa.id = pu.party_id
+       JOIN users u ON u.id = pu.user_id
+       LEFT JOIN vats v ON v.id = pu.vat_id
+       ${where} ORDER BY pu.purchaseDate DESC, pu.id DESC`,
+    )
+    .all(...params);
+  if (purchases.length === 0) return [];
+  const details = groupBy(
+    db
+      .prepare<unknown[], Row>(
+        `SELECT d.*, p.productName, p.productCode, p.category_id, p.unit_id
+         FROM purchase_details d JOIN products p ON p.id = d.product_id
+         WHERE d.purchase_id IN (SELECT pu.id FROM purchases pu ${where}) ORDER BY d.id`,
+      )
+      .all(...params),
+    'purchase_id',
+  );
+  return purchases.map((pu) => ({
+    id: pu.id,
+    invoiceNumber: pu.invoiceNumber,
+    party_id: pu.party_id,
+    user_id: pu.user_id,
+    purchaseDate: ctx.iso(pu.purchaseDate as string),
+    totalAmount: pu.totalAmount,
+    paidAmount: pu.paidAmount,
+    dueAmount: pu.dueAmount,
+    change_amount: pu.change_amount,
+    discountAmount: pu.discountAmount,
+    vat_id: pu.vat_id,
+    vat_amount: pu.vat_amount,
+    vat_percent: pu.vat_percent,
+    shipping_charge: pu.shipping_charge,
+    isPaid: pu.isPaid === 1,
+    created_at: ctx.iso(pu.created_at as string),
+    party: {
+      id: pu.party_id,
+      name: pu.party_name,
+      phone: pu.party_phone,
+      email: pu.party_email,
+      address: pu.party_address,
+      type: pu.party_type,
+    },
+    user: { id: pu.user_id, name: pu.user_name },
+    vat: pu.vat_id === null ? null : { id: pu.vat_id, name: pu.vat_name, rate: pu.vat_rate },
+    details: (details.get(pu.id) ?? []).map((d) => ({
+      id: d.id,
+      purchase_id: d.purchase_id,
+      product_id: d.product_id,
+      stock_id: d.stock_id,
+      productPurchasePrice: d.productPurchasePrice,
+      productSalePrice: d.productSalePrice,
+      quantities: d.quantities,
+      // What the line will earn once sold at the price it was bought for.
+      lossProfit:
+        ((d.productSalePrice as number) - (d.productPurchasePrice as number)) * (d.quantities as number),
+      product: {
+        id: d.product_id,
+        productName: d.productName,
+        productCode: d.productCode,
+        category_id: d.category_id,
+        unit_id: d.unit_id,
+      },
+    })),
+    meta: { note: pu.note ?? null },
+  }));
+}
+
+// Expenses and incomes are the same kind of record under different names.
+const MONEY_ENTRIES = {
+  expense: {
+    table: 'expenses',
+    categories: 'expense_categories',
+    categoryId: 'expense_category_id',
+    purpose: 'expanseFor',
+    date: 'expenseDate',
+  },
+  income: {
+    table: 'incomes',
+    categories: 'income_categories',
+    categoryId: 'income_category_id',
+    purpose: 'incomeFor',
+    date: 'incomeDate',
+  },
+} as const;
+
+function moneyEntriesJson(
+  ctx: ShopContext,
+  kind: keyof typeof MONEY_ENTRIES,
+  alias: string,
+  where: string,
+  params: unknown[],
+): Row[] {
+  const t = MONEY_ENTRIES[kind];
   return ctx.db
     .prepare<unknown[], Row>(
-      `SELECT e.*, c.categoryName, pt.name AS payment_type_name FROM expenses e
-       JOIN expense_categories c ON c.id = e.expense_category_id
-       LEFT JOIN payment_types pt ON pt.id = e.payment_type_id
-       ${where} ORDER BY e.expenseDate DESC, e.id DESC`,
+      `SELECT ${alias}.*, c.categoryName, pt.name AS payment_type_name FROM ${t.table} ${alias}
+       JOIN ${t.categories} c ON c.id = ${alias}.${t.categoryId}
+       LEFT JOIN payment_types pt ON pt.id = ${alias}.payment_type_id
+       ${where} ORDER BY ${alias}.${t.date} DESC, ${alias}.id DESC`,
     )
     .all(...params)
     .map((e) => ({
       id: e.id,
-      expense_category_id: e.expense_category_id,
+      [t.categoryId]: e[t.categoryId],
       amount: e.amount,
-      expanseFor: e.expanseFor,
+      [t.purpose]: e[t.purpose],
       note: e.note,
-      expenseDate: ctx.iso(e.expenseDate as string),
+      [t.date]: ctx.iso(e[t.date] as string),
       created_at: ctx.iso(e.created_at as string),
       transaction_type: e.transaction_type,
       payment_type_id: e.payment_type_id,
-      category: { id: e.expense_category_id, categoryName: e.categoryName },
+      category: { id: e[t.categoryId], categoryName: e.categoryName },
       payment_type: e.payment_type_id === null ? null : { id: e.payment_type_id, name: e.payment_type_name },
     }));
+}
+
+export function expensesJson(ctx: ShopContext, where = '', params: unknown[] = []): Row[] {
+  return moneyEntriesJson(ctx, 'expense', 'e', where, params);
+}
+
+/** Incomes matching a condition on `i`, newest first. */
+export function incomesJson(ctx: ShopContext, where = '', params: unknown[] = []): Row[] {
+  return moneyEntriesJson(ctx, 'income', 'i', where, params);
 }

@@ -101,6 +101,12 @@ export const PRODUCTS: [string, number, Unit, number, number][] = [
 /** The combo: a breakfast pack sold as one item. */
 export const COMBO: [string, number, number] = ['Kifurushi cha Kifungua Kinywa', 6500, 8000];
 
+/** [name, account number, balance before the history begins] */
+export const BANKS: [string, string, number][] = [
+  ['CRDB Biashara', '0150-2231-8800', 2450000],
+  ['NMB Akiba', '2041-0098-1234', 820000],
+];
+
 export const PAYMENT_TYPES = ['M-Pesa', 'Tigo Pesa', 'Airtel Money', 'Bank (CRDB)'] as const;
 
 /** [name, type, phone, address] */

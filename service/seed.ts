@@ -4,6 +4,7 @@ import type { Db } from './db.ts';
 import { setMeta } from './db.ts';
 import { OWNER_PERMISSIONS, STAFF_PERMISSIONS } from './permissions.ts';
 import {
+  BANKS,
   CATEGORIES,
   COMBO,
   CUSTOMERS,
@@ -18,7 +19,7 @@ import {
 import { addDays, parseDay } from './time.ts';
 
 /** Raised when the seed's data or rules change, so the demo database is built again. */
-export const SEED_VERSION = '1';
+export const SEED_VERSION = '2';
 
 export const DEMO_ACCOUNTS = {
   owner: { email: 'owner@soravelo.test', name: 'Joseph Mollel' },
@@ -136,13 +137,15 @@ function seedRows(db: Db, o: SeedOptions, ownerHash: string, staffHash: string):
   const paymentTypeIds = PAYMENT_TYPES.map((name) =>
     run('INSERT INTO payment_types (name) VALUES (?)', name),
   );
-  run(
-    "INSERT INTO banks (name, account_number, balance, created_at) VALUES ('CRDB Biashara', '0150-2231-8800', 2450000, ?)",
-    opened,
-  );
-  run(
-    "INSERT INTO banks (name, account_number, balance, created_at) VALUES ('NMB Akiba', '2041-0098-1234', 820000, ?)",
-    opened,
+  const bankIds = BANKS.map(([name, account, opening]) =>
+    run(
+      'INSERT INTO banks (name, account_number, balance, opening_balance, created_at) VALUES (?, ?, ?, ?, ?)',
+      name,
+      account,
+      opening,
+      opening,
+      opened,
+    ),
   );
 
   // Catalogue. Every product gets a final stock; a few are out, a few low, one has two batches.
@@ -246,6 +249,54 @@ function seedRows(db: Db, o: SeedOptions, ownerHash: string, staffHash: string):
     `INSERT INTO transactions (platform, type, transaction_type, payment_type_id, amount, date, invoice_no,
        reference_id, user_id, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const moveBank = db.prepare('UPDATE banks SET balance = balance + ? WHERE id = ?');
+  const bankBalance = new Map(bankIds.map((id, i) => [id, BANKS[i]![2]]));
+  let inHand = 0; // every movement of money so far, net: what the shop holds outside its bank accounts
+  let spendable = 0; // what it held when the day began, and drew since, less what it has paid out that day
+  const record = (
+    platform: string,
+    type: 'credit' | 'debit',
+    paymentTypeId: number | null,
+    amount: number,
+    when: string,
+    invoice: string | null,
+    ref: number,
+    note: string | null,
+    transactionType: string,
+    user = owner,
+  ) => {
+    inHand += type === 'credit' ? amount : -amount;
+    insertTransaction.run(
+      platform,
+      type,
+      transactionType,
+      paymentTypeId,
+      amount,
+      when,
+      invoice,
+      ref,
+      user,
+      note,
+      when,
+    );
+  };
+  /** Money taken to a bank account (a positive amount) or drawn from it (a negative one). */
+  const bankMove = (bank: number, amount: number, when: string, note: string) => {
+    const deposit = amount > 0;
+    record(
+      'bank',
+      deposit ? 'debit' : 'credit',
+      null,
+      Math.abs(amount),
+      when,
+      null,
+      bank,
+      note,
+      `bank_${deposit ? 'deposit' : 'withdrawal'}`,
+    );
+    moveBank.run(amount, bank);
+    bankBalance.set(bank, bankBalance.get(bank)! + amount);
+  };
   const money = (
     platform: string,
     type: 'credit' | 'debit',
@@ -258,19 +309,19 @@ function seedRows(db: Db, o: SeedOptions, ownerHash: string, staffHash: string):
     note: string | null = null,
   ) => {
     if (amount <= 0) return;
-    insertTransaction.run(
-      platform,
-      type,
-      paymentTypeId === null ? 'cash_payment' : 'bank_payment',
-      paymentTypeId,
-      amount,
-      when,
-      invoice,
-      ref,
-      user,
-      note,
-      when,
-    );
+    if (type === 'debit') {
+      // A bill the shop cannot pay from what it held that morning is paid after drawing the difference, and some
+      // to spare, from the fuller account before opening.
+      if (spendable < amount) {
+        const draw = Math.ceil((amount - spendable + SPARE) / 50000) * 50000;
+        const [bank] = [...bankBalance].reduce((a, b) => (b[1] > a[1] ? b : a));
+        bankMove(bank, -draw, at(when.slice(0, 10), 7 * 60 + 30), 'Kutoa benki');
+        spendable += draw;
+      }
+      spendable -= amount;
+    }
+    const kind = paymentTypeId === null ? 'cash_payment' : 'bank_payment';
+    record(platform, type, paymentTypeId, amount, when, invoice, ref, note, kind, user);
   };
   const partyDue = db.prepare('UPDATE parties SET due = due + ? WHERE id = ?');
   const insertPurchase = db.prepare(
@@ -325,8 +376,70 @@ function seedRows(db: Db, o: SeedOptions, ownerHash: string, staffHash: string):
   const insertPurchaseReturnLine = db.prepare(
     'INSERT INTO purchase_return_details (purchase_return_id, purchase_detail_id, return_qty, return_amount) VALUES (?, ?, ?, ?)',
   );
-  const setInvoice = (table: string) => db.prepare(`UPDATE ${table} SET invoice_no = ? WHERE id = ?`);
-  const saleReturnInvoice = setInvoice('sale_returns');
+  // A return takes its goods off the invoice: the line keeps what the customer kept (or the shop kept), and the
+  // invoice's total, VAT and profit follow. What the return is worth first clears what is still due on the
+  // invoice; only the rest is paid back in cash.
+  const saleOf = db.prepare<
+    [number],
+    {
+      party_id: number | null;
+      dueAmount: number;
+      discountAmount: number;
+      vat_percent: number;
+      vat_amount: number;
+    }
+  >('SELECT party_id, dueAmount, discountAmount, vat_percent, vat_amount FROM sales WHERE id = ?');
+  const saleSubtotal = db.prepare<[number], { subtotal: number }>(
+    'SELECT SUM(price * quantities - discount) AS subtotal FROM sale_details WHERE sale_id = ?',
+  );
+  const takeOffSaleLine = db.prepare(
+    'UPDATE sale_details SET quantities = quantities - ?, lossProfit = lossProfit - ? WHERE id = ?',
+  );
+  const takeOffSale = db.prepare(
+    `UPDATE sales SET totalAmount = totalAmount - ?, vat_amount = ?, lossProfit = lossProfit - ?,
+       dueAmount = dueAmount - ?, paidAmount = paidAmount - ?, isPaid = (dueAmount - ? <= 0) WHERE id = ?`,
+  );
+  const purchaseOf = db.prepare<
+    [number],
+    { party_id: number; dueAmount: number; vat_percent: number; vat_amount: number }
+  >('SELECT party_id, dueAmount, vat_percent, vat_amount FROM purchases WHERE id = ?');
+  const purchaseSubtotal = db.prepare<[number], { subtotal: number }>(
+    'SELECT SUM(productPurchasePrice * quantities) AS subtotal FROM purchase_details WHERE purchase_id = ?',
+  );
+  const takeOffPurchaseLine = db.prepare(
+    'UPDATE purchase_details SET quantities = quantities - ? WHERE id = ?',
+  );
+  const takeOffPurchase = db.prepare(
+    `UPDATE purchases SET totalAmount = totalAmount - ?, vat_amount = ?, dueAmount = dueAmount - ?,
+       paidAmount = paidAmount - ?, isPaid = (dueAmount - ? <= 0) WHERE id = ?`,
+  );
+  const vatOn = (base: number, percent: number) => (percent > 0 ? Math.round((base * percent) / 100) : 0);
+  const settle = (amount: number, due: number, party: number | null) => {
+    const credited = Math.min(due, amount);
+    if (credited > 0 && party !== null) partyDue.run(-credited, party);
+    return { credited, refunded: amount - credited };
+  };
+  const returnSaleLine = (saleId: number, detailId: number, qty: number, price: number, cost: number) => {
+    const sale = saleOf.get(saleId)!;
+    const value = qty * price;
+    const vat = vatOn(saleSubtotal.get(saleId)!.subtotal - value - sale.discountAmount, sale.vat_percent);
+    const amount = value + sale.vat_amount - vat;
+    const profit = qty * (price - cost);
+    const { credited, refunded } = settle(amount, sale.dueAmount, sale.party_id);
+    takeOffSaleLine.run(qty, profit, detailId);
+    takeOffSale.run(amount, vat, profit, credited, refunded, credited, saleId);
+    return { amount, credited, refunded };
+  };
+  const returnPurchaseLine = (purchaseId: number, lineId: number, qty: number, cost: number) => {
+    const purchase = purchaseOf.get(purchaseId)!;
+    const value = qty * cost;
+    const vat = vatOn(purchaseSubtotal.get(purchaseId)!.subtotal - value, purchase.vat_percent);
+    const amount = value + purchase.vat_amount - vat;
+    const { credited, refunded } = settle(amount, purchase.dueAmount, purchase.party_id);
+    takeOffPurchaseLine.run(qty, lineId);
+    takeOffPurchase.run(amount, vat, credited, refunded, credited, purchaseId);
+    return { amount, refunded };
+  };
 
   const payWith = () => {
     const r = rnd.next();
@@ -337,17 +450,28 @@ function seedRows(db: Db, o: SeedOptions, ownerHash: string, staffHash: string):
     return paymentTypeIds[3]!;
   };
 
-  // How many sales a day: the demo's rhythm, or enough for the requested number of lines.
-  const linesPerSale = 2.2;
-  const baseSalesPerDay = o.saleLines ? o.saleLines / linesPerSale / days : 8;
+  // How many sales a day: the demo's rhythm; or, for a requested number of lines, each day's share of what is
+  // still missing, today counting for the part of its trading hours already past.
+  const OPEN = 8 * 60;
+  const CLOSE = 20 * 60 + 30;
+  const linesPerSale = 2.3; // one line about a third of the time, else two to four
+  const tradingDays = days - 1 + Math.min(1, Math.max(0, (nowMinutes - OPEN) / (CLOSE - OPEN)));
+  const lineTarget = (d: number) => {
+    if (o.saleLines === undefined) return Infinity;
+    if (d === days - 1) return o.saleLines;
+    return tradingDays > 0 ? (o.saleLines * (d + 1)) / tradingDays : 0;
+  };
+  let linesMade = 0;
   const openDues: { sale: number; party: number; invoice: string; due: number; day: string }[] = [];
+  const openDueOf = new Map<number, (typeof openDues)[number]>();
   const soldSince = new Map<number, number>(); // stock id → quantity sold since the last purchase
   let saleNo = 0;
   let purchaseNo = 0;
   let saleReturnNo = 0;
   let purchaseReturnNo = 0;
-  const pendingReturns: { day: string; saleId: number; detailId: number; price: number; invoice: string }[] =
-    [];
+  const pendingReturns: { day: string; saleId: number; detailId: number; price: number; cost: number }[] = [];
+  const FLOAT = 500000; // what the shop keeps in hand when it banks its takings
+  const SPARE = 200000; // what it draws beyond a bill it cannot pay from its hands
 
   for (let d = 0; d < days; d++) {
     const day = addDays(first, d);
@@ -358,18 +482,24 @@ function seedRows(db: Db, o: SeedOptions, ownerHash: string, staffHash: string):
     const minuteOf = (lo: number, hi: number) => Math.min(rnd.int(lo, hi), Math.max(lo, lastMinute));
     const happened = (minute: number) => minute <= lastMinute;
 
+    spendable = inHand;
+
     // Sales of the day.
-    const count = Math.max(
+    const target = lineTarget(d);
+    const latest = o.saleLines === undefined ? CLOSE : Math.min(CLOSE, lastMinute);
+    let count = Math.max(
       1,
-      Math.round(
-        baseSalesPerDay * (weekday === 6 ? 1.4 : weekday === 0 ? 0.6 : 1) * (0.7 + rnd.next() * 0.6),
-      ),
+      Math.round(8 * (weekday === 6 ? 1.4 : weekday === 0 ? 0.6 : 1) * (0.7 + rnd.next() * 0.6)),
     );
-    const minutes = Array.from({ length: count }, () => rnd.int(8 * 60, 20 * 60 + 30)).sort((a, b) => a - b);
+    // A few more times of sale than the missing lines should need; the day stops at its target.
+    if (o.saleLines !== undefined)
+      count = latest < OPEN ? 0 : Math.ceil((Math.max(0, target - linesMade) / linesPerSale) * 1.1) + 1;
+    const minutes = Array.from({ length: count }, () => rnd.int(OPEN, latest)).sort((a, b) => a - b);
     for (const minute of minutes) {
-      if (!happened(minute)) continue;
+      if (!happened(minute) || linesMade >= target) continue;
       const when = at(day, minute);
       const lineCount = rnd.chance(0.35) ? 1 : rnd.int(2, 4);
+      linesMade += lineCount;
       const chosen = new Map<number, StockState>();
       while (chosen.size < lineCount) {
         const st = rnd.pick(sellable);
@@ -422,7 +552,7 @@ function seedRows(db: Db, o: SeedOptions, ownerHash: string, staffHash: string):
           when,
         ).lastInsertRowid,
       );
-      let firstDetail = 0;
+      const detailIds: number[] = [];
       for (const l of lines) {
         const detail = Number(
           insertLine.run(
@@ -435,42 +565,50 @@ function seedRows(db: Db, o: SeedOptions, ownerHash: string, staffHash: string):
             (l.st.sale - l.st.purchase) * l.quantity,
           ).lastInsertRowid,
         );
-        firstDetail ||= detail;
+        detailIds.push(detail);
         soldSince.set(l.st.id, (soldSince.get(l.st.id) ?? 0) + l.quantity);
       }
       money('sale', 'credit', paymentType, paid, when, invoice, saleId, user);
       if (party !== null && due > 0) {
         partyDue.run(due, party);
-        openDues.push({ sale: saleId, party, invoice, due, day });
+        const open = { sale: saleId, party, invoice, due, day };
+        openDues.push(open);
+        openDueOf.set(saleId, open);
       }
-      if (due === 0 && rnd.chance(0.02)) {
-        pendingReturns.push({
-          day: addDays(day, rnd.int(1, 4)),
-          saleId,
-          detailId: firstDetail,
-          price: lines[0]!.st.sale,
-          invoice,
-        });
+      // Now and then a customer brings one of several alike items back a few days later.
+      const several = lines.findIndex((l) => l.quantity >= 2);
+      if (several >= 0 && rnd.chance(0.03)) {
+        const l = lines[several]!;
+        if (subtotal - l.st.sale >= discount)
+          pendingReturns.push({
+            day: addDays(day, rnd.int(1, 4)),
+            saleId,
+            detailId: detailIds[several]!,
+            price: l.st.sale,
+            cost: l.st.purchase,
+          });
       }
     }
 
-    // Customers coming back with what they bought.
+    // Customers coming back with what they bought, in the morning (before any debt is paid that day).
     for (const ret of pendingReturns.filter((r) => r.day === day)) {
-      const minute = minuteOf(10 * 60, 17 * 60);
+      const minute = minuteOf(9 * 60, 11 * 60 + 59);
       if (!happened(minute)) continue;
       const when = at(day, minute);
       saleReturnNo++;
-      const id = Number(insertSaleReturn.run(ret.saleId, null, when, ret.price, when).lastInsertRowid);
       const number = `SR-${pad(saleReturnNo)}`;
-      saleReturnInvoice.run(number, id);
-      insertSaleReturnLine.run(id, ret.detailId, 1, ret.price);
-      money('sale_return', 'debit', null, ret.price, when, number, id, owner);
+      const back = returnSaleLine(ret.saleId, ret.detailId, 1, ret.price, ret.cost);
+      const id = Number(insertSaleReturn.run(ret.saleId, number, when, back.amount, when).lastInsertRowid);
+      insertSaleReturnLine.run(id, ret.detailId, 1, back.amount);
+      money('sale_return', 'debit', null, back.refunded, when, number, id, owner);
+      const open = openDueOf.get(ret.saleId);
+      if (open) open.due -= back.credited;
     }
 
     // Debts paid back.
     for (const open of openDues) {
       if (open.due <= 0 || open.day >= day || !rnd.chance(0.05)) continue;
-      const minute = minuteOf(9 * 60, 19 * 60);
+      const minute = minuteOf(12 * 60, 19 * 60);
       if (!happened(minute)) continue;
       const when = at(day, minute);
       const pay = rnd.chance(0.5) ? open.due : Math.min(open.due, Math.max(500, round100(open.due * 0.5)));
@@ -509,7 +647,7 @@ function seedRows(db: Db, o: SeedOptions, ownerHash: string, staffHash: string):
           quantity: Math.ceil(q) + rnd.int(0, 6),
         }));
         const subtotal = lines.reduce((sum, l) => sum + l.st.purchase * l.quantity, 0);
-        const withVat = rnd.chance(0.25);
+        const withVat = rnd.chance(0.35);
         const vatAmount = withVat ? Math.round(subtotal * 0.18) : 0;
         const total = subtotal + vatAmount;
         const r = rnd.next();
@@ -543,18 +681,17 @@ function seedRows(db: Db, o: SeedOptions, ownerHash: string, staffHash: string):
         }
         money('purchase', 'debit', paid > 0 ? payWith() : null, paid, when, invoice, purchaseId, owner);
         if (total > paid) partyDue.run(total - paid, suppliers[supplierIndex]);
-        if (rnd.chance(0.15)) {
-          // A damaged item sent back; the supplier refunds it in cash.
-          const back = lines[0]!;
+        if (rnd.chance(0.3)) {
+          // A damaged item sent back: it comes off what is owed for the delivery, or the supplier pays it back.
           purchaseReturnNo++;
           const number = `PR-${pad(purchaseReturnNo)}`;
           const returnWhen = at(day, Math.min(minute + 30, 20 * 60));
+          const back = returnPurchaseLine(purchaseId, firstLine, 1, lines[0]!.st.purchase);
           const id = Number(
-            insertPurchaseReturn.run(purchaseId, number, returnWhen, back.st.purchase, returnWhen)
-              .lastInsertRowid,
+            insertPurchaseReturn.run(purchaseId, number, returnWhen, back.amount, returnWhen).lastInsertRowid,
           );
-          insertPurchaseReturnLine.run(id, firstLine, 1, back.st.purchase);
-          money('purchase_return', 'credit', null, back.st.purchase, returnWhen, number, id, owner);
+          insertPurchaseReturnLine.run(id, firstLine, 1, back.amount);
+          money('purchase_return', 'credit', null, back.refunded, returnWhen, number, id, owner);
         }
       }
     }
@@ -624,12 +761,10 @@ function seedRows(db: Db, o: SeedOptions, ownerHash: string, staffHash: string):
       }
     }
 
-    // Takings banked every Monday.
-    if (weekday === 1) {
-      const minute = minuteOf(10 * 60, 11 * 60);
-      if (happened(minute))
-        money('bank', 'debit', paymentTypeIds[3]!, 300000, at(day, minute), null, 1, owner, 'Kuweka benki');
-    }
+    // On Monday evening, after the last sale, what is above the float goes to the bank, the accounts by turns.
+    const surplus = Math.floor((inHand - FLOAT) / 50000) * 50000;
+    if (weekday === 1 && !isToday && surplus > 0)
+      bankMove(bankIds[Math.floor(d / 7) % bankIds.length]!, surplus, at(day, 20 * 60 + 45), 'Kuweka benki');
   }
 
   // Plan payments: paid monthly, the latest still pending.

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildService, listen } from './app.ts';
 import { type Db, openDatabase } from './db.ts';
+import { hashPassword } from './auth.ts';
+import { OWNER_PERMISSIONS, STAFF_PERMISSIONS } from './permissions.ts';
 import { DEMO_ACCOUNTS, seedShop } from './seed.ts';
 import { type Settings, settingsFromEnv } from './settings.ts';
 import { localDateTime } from './time.ts';
@@ -23,7 +25,14 @@ export interface TestShop {
   /** A fetch against the API: `path` is relative to /api/v1. */
   api(
     path: string,
-    init?: { method?: string; token?: string; body?: unknown; raw?: string; lang?: string },
+    init?: {
+      method?: string;
+      token?: string;
+      body?: unknown;
+      raw?: string;
+      lang?: string;
+      headers?: Record<string, string>;
+    },
   ): Promise<{
     status: number;
     body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -84,7 +93,11 @@ export async function startShop(options: StartOptions = {}): Promise<TestShop> {
     db,
     dir,
     async close() {
-      await app.close();
+      // A streamed download can still be ending on the server when the client has all its bytes; that
+      // connection would hold the close open until its keep-alive runs out.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       db.close();
       rmSync(dir, { recursive: true, force: true });
     },
@@ -99,8 +112,9 @@ export async function startShop(options: StartOptions = {}): Promise<TestShop> {
         headers['Content-Type'] = 'application/json';
         body = init.raw ?? JSON.stringify(init.body);
       }
+      Object.assign(headers, init.headers);
       const response = await fetch(`${url}/api/v1${path}`, {
-        method: init.method ?? (body ? 'POST' : 'GET'),
+        method: init.method ?? (body !== undefined ? 'POST' : 'GET'),
         headers,
         body,
       });
@@ -120,4 +134,114 @@ export async function startShop(options: StartOptions = {}): Promise<TestShop> {
     },
   };
   return shop;
+}
+
+/** The rows of the small shop, for tests that need exact figures. */
+export const SMALL = {
+  customer: 1,
+  supplier: 2,
+  mpesa: 1,
+  category: 1,
+  unit: 1,
+  expenseCategory: 1,
+  rice: { product: 1, stock: 1, code: '6200000000014', onHand: 10, cost: 2000, price: 2500 },
+  soap: { product: 2, stock: 2, code: '6200000000021', onHand: 3, cost: 800, price: 1000 },
+} as const;
+
+let smallPasswordHash: Promise<string> | undefined;
+
+/**
+ * A shop of two products, one customer and one supplier, with the demo shop's two accounts and no history: pass
+ * it as `seed`, then add what a test needs with SQL.
+ */
+export async function seedSmallShop(db: Db): Promise<void> {
+  smallPasswordHash ??= hashPassword(PASSWORD);
+  const hash = await smallPasswordHash;
+  const opened = '2026-01-05 09:00:00';
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO business (id, companyName, currency_symbol, currency_position, currency_code, created_at)
+       VALUES (1, 'Duka Dogo', 'TSh', 'right', 'TZS', ?)`,
+    ).run(opened);
+    const user = db.prepare(
+      'INSERT INTO users (id, name, email, password_hash, role, permissions, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    user.run(1, 'Mwenye Duka', OWNER, hash, 'owner', JSON.stringify(OWNER_PERMISSIONS), opened);
+    user.run(2, 'Karani', CASHIER, hash, 'staff', JSON.stringify(STAFF_PERMISSIONS), opened);
+    db.prepare('INSERT INTO categories (id, categoryName, created_at) VALUES (?, ?, ?)').run(
+      SMALL.category,
+      'Vyakula',
+      opened,
+    );
+    db.prepare("INSERT INTO units (id, unitName) VALUES (?, 'Pcs')").run(SMALL.unit);
+    db.prepare("INSERT INTO payment_types (id, name) VALUES (?, 'M-Pesa')").run(SMALL.mpesa);
+    db.prepare("INSERT INTO expense_categories (id, categoryName, created_at) VALUES (?, 'Umeme', ?)").run(
+      SMALL.expenseCategory,
+      opened,
+    );
+    const party = db.prepare(
+      'INSERT INTO parties (id, name, type, phone, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    party.run(SMALL.customer, 'Neema Shirima', 'Retailer', '+255 713 000 111', opened);
+    party.run(SMALL.supplier, 'Jumla Supplies', 'Supplier', '+255 754 000 222', opened);
+    for (const [name, p] of [
+      ['Mchele 1kg', SMALL.rice],
+      ['Sabuni ya Kipande', SMALL.soap],
+    ] as const) {
+      db.prepare(
+        'INSERT INTO products (id, productName, productCode, category_id, unit_id, alert_qty, created_at) VALUES (?, ?, ?, ?, ?, 5, ?)',
+      ).run(p.product, name, p.code, SMALL.category, SMALL.unit, opened);
+      db.prepare(
+        'INSERT INTO stocks (id, product_id, productStock, productPurchasePrice, productSalePrice, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(p.stock, p.product, p.onHand, p.cost, p.price, opened);
+    }
+  })();
+}
+
+export interface SaleLine {
+  product_id: number;
+  stock_id: number;
+  price: number;
+  quantities: number;
+}
+
+export const saleLine = (item: { product: number; stock: number; price: number }, quantities: number) => ({
+  product_id: item.product,
+  stock_id: item.stock,
+  price: item.price,
+  quantities,
+});
+
+/** A sale body as the checkout builds it: paid, due and change from the amount received; lines as a JSON text. */
+export function saleBody(o: {
+  lines: SaleLine[];
+  party?: number;
+  discount?: number;
+  received: number;
+  type?: string;
+  payments?: unknown[];
+  saleDate?: string;
+}) {
+  const subtotal = o.lines.reduce((sum, l) => sum + l.price * l.quantities, 0);
+  const total = Math.max(0, subtotal - (o.discount ?? 0));
+  const paid = Math.min(total, o.received);
+  return {
+    ...(o.party === undefined ? {} : { party_id: o.party }),
+    saleDate: o.saleDate ?? localDateTime(FIXED_NOW, TIME_ZONE).slice(0, 10),
+    totalAmount: total,
+    actual_total_amount: total,
+    paidAmount: paid,
+    dueAmount: total - paid,
+    change_amount: Math.max(0, o.received - total),
+    discountAmount: o.discount ?? 0,
+    discount_type: 'flat',
+    discount_percent: 0,
+    vat_amount: 0,
+    vat_percent: 0,
+    shipping_charge: 0,
+    isPaid: total - paid <= 0 ? 'true' : 'false',
+    rounding_option: 'none',
+    products: JSON.stringify(o.lines.map((l) => ({ ...l, product_name: 'x', discount: 0 }))),
+    payments: JSON.stringify(o.payments ?? [{ type: o.type ?? 'cash', amount: paid }]),
+  };
 }

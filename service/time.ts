@@ -85,11 +85,20 @@ function offsetAt(at: Date, timeZone: string): string {
   return `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
 }
 
+// Offsets by zone and wall-clock hour: looking one up costs a formatter call, and long lists repeat the hours.
+const offsets = new Map<string, string>();
+
 /** A stored wall-clock time as ISO-8601 with the zone's offset, so any device reads the same moment. */
 export function toIsoWithOffset(local: string, timeZone: string): string {
-  const naiveUtc = new Date(local.replace(' ', 'T') + 'Z');
-  // The offset at the naive instant is right except within the hour around a change of offset.
-  const offset = offsetAt(naiveUtc, timeZone);
+  const key = `${timeZone} ${local.slice(0, 13)}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const naiveUtc = new Date(local.replace(' ', 'T') + 'Z');
+    // The offset at the naive instant is right except within the hour around a change of offset.
+    offset = offsetAt(naiveUtc, timeZone);
+    if (offsets.size >= 50_000) offsets.clear();
+    offsets.set(key, offset);
+  }
   return `${local.replace(' ', 'T')}${offset}`;
 }
 
@@ -148,4 +157,13 @@ export function resolveDuration(
 /** Bounds for a "YYYY-MM-DD HH:MM:SS" column. */
 export function rangeBounds(range: DayRange): [string, string] {
   return [`${range.from} 00:00:00`, `${range.to} 23:59:59`];
+}
+
+/** The day of a date text: "YYYY-MM-DD", optionally followed by a time of day ("2026-12-01 23:59:59"). */
+export function dayOfDateText(text: string): string | undefined {
+  const day = text.slice(0, 10);
+  const rest = text.slice(10);
+  if (!parseDay(day)) return undefined;
+  if (rest !== '' && !/^[ T]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/.test(rest)) return undefined;
+  return day;
 }

@@ -1,18 +1,37 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { RouterProvider } from 'react-router';
+import { Toaster } from 'sonner';
+import { createAppRouter } from './core/router.tsx';
+import { createSessionStore, installSessionStore } from './core/session.ts';
+import { installSounds } from './core/sounds.ts';
+import { createQueryClient } from './data/repository.ts';
+import { webAudio } from './platform/audio.ts';
+import { openWebPreferences } from './platform/preferences.ts';
+import { openWebSecretStore } from './platform/secret-store.ts';
 import './index.css';
+
+// Stores are opened before the first frame, so the first screen already knows who is signed in.
+const [prefs, secrets] = await Promise.all([openWebPreferences(), openWebSecretStore()]);
+installSessionStore(createSessionStore(prefs, secrets));
+installSounds(prefs, webAudio());
+
+const queryClient = createQueryClient();
+const router = createAppRouter();
 
 function SoraveloApp() {
   return (
-    <main className="flex h-full flex-col items-center justify-center gap-2 bg-zinc-50 text-zinc-900">
-      <h1 className="text-3xl font-bold text-brand">Soravelo</h1>
-      <p className="text-zinc-600">Mauzo ya duka lako</p>
-    </main>
+    <QueryClientProvider client={queryClient}>
+      <RouterProvider router={router} />
+      <Toaster position="bottom-center" visibleToasts={1} offset={84} />
+    </QueryClientProvider>
   );
 }
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
+document.title = 'Soravelo';
 createRoot(root).render(
   <StrictMode>
     <SoraveloApp />

@@ -48,7 +48,9 @@ const stocksSchema = s.list(
 export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
   const { db } = ctx;
 
-  api.get('/products', { config: { rights: RIGHTS.catalogue } }, async () => ({ data: productsJson(ctx) }));
+  api.get('/products', { config: { rights: RIGHTS.readProducts } }, async () => ({
+    data: productsJson(ctx),
+  }));
 
   const exists = (table: string) =>
     db.prepare<[number], { id: number }>(`SELECT id FROM ${table} WHERE id = ?`);

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../context.ts';
-import { invalid } from '../errors.ts';
+import { HttpError, invalid } from '../errors.ts';
 import { message } from '../i18n.ts';
 import { RIGHTS } from '../permissions.ts';
 import { expensesJson } from '../records.ts';
-import { parseDay } from '../time.ts';
+import { dayOfDateText } from '../time.ts';
 import { s } from '../validation.ts';
 import { type PeriodQuery, periodOf, periodQuery, periodWhere } from './period.ts';
 
@@ -70,9 +70,17 @@ export function expenseRoutes(api: FastifyInstance, ctx: ShopContext): void {
     async (req) => {
       const b = req.body;
       if (!category.get(b.expense_category_id)) throw invalid('expense_category_id', 'unknownId');
-      const day = b.expenseDate?.slice(0, 10);
-      if (day !== undefined && !parseDay(day)) throw invalid('expenseDate', 'badDate');
+      const day = b.expenseDate === undefined ? undefined : dayOfDateText(b.expenseDate);
+      if (b.expenseDate !== undefined && !day) throw invalid('expenseDate', 'badDate');
       const payments = b.payments?.length ? b.payments : [{ type: 'cash', amount: b.amount }];
+      // The money paid out is the expense: the cash flow reads the payments, the expense list the amount.
+      const paid = payments.reduce((sum, p) => sum + p.amount, 0);
+      if (Math.abs(paid - b.amount) > 0.01) {
+        const detail = 'payments ≠ amount';
+        throw new HttpError(422, 'totalsMismatch', { detail }, [
+          { field: 'payments', key: 'totalsMismatch', params: { detail } },
+        ]);
+      }
       const resolved = payments.map((p, i) => {
         const type = String(p.type);
         if (type === 'cash') return { ...p, paymentTypeId: null };

@@ -4,7 +4,7 @@ import { type FieldError, HttpError, invalid, invalidFields } from '../errors.ts
 import { message } from '../i18n.ts';
 import { RIGHTS } from '../permissions.ts';
 import { salesJson } from '../records.ts';
-import { parseDay } from '../time.ts';
+import { dayOfDateText } from '../time.ts';
 import { checkJsonText, s } from '../validation.ts';
 import { type PeriodQuery, periodOf, periodQuery, periodWhere } from './period.ts';
 
@@ -159,10 +159,8 @@ export function saleRoutes(api: FastifyInstance, ctx: ShopContext): void {
           ? [{ type: 'cash', amount: b.paidAmount }]
           : checkJsonText<SalePayment[]>('payments', b.payments, paymentsSchema);
 
-      const day = b.saleDate?.slice(0, 10);
-      if (day !== undefined && (!parseDay(day) || !/^(\s.*)?$/.test(b.saleDate!.slice(10)))) {
-        throw invalid('saleDate', 'badDate');
-      }
+      const day = b.saleDate === undefined ? undefined : dayOfDateText(b.saleDate);
+      if (b.saleDate !== undefined && !day) throw invalid('saleDate', 'badDate');
 
       if (b.party_id != null) {
         const p = party.get(b.party_id);
@@ -227,7 +225,8 @@ export function saleRoutes(api: FastifyInstance, ctx: ShopContext): void {
       if (!close(b.paidAmount + b.dueAmount, b.totalAmount)) {
         throw mismatch('dueAmount', 'paidAmount + dueAmount ≠ totalAmount');
       }
-      if (payments.length && !close(paidByPayments, b.paidAmount)) {
+      // An empty list pays nothing: a paid amount must show up as money received.
+      if (!close(paidByPayments, b.paidAmount)) {
         throw mismatch('payments', 'payments ≠ paidAmount');
       }
 
@@ -277,8 +276,9 @@ export function saleRoutes(api: FastifyInstance, ctx: ShopContext): void {
           );
           lowerStock.run(line.quantities, st!.id);
         }
-        // The flat discount on the whole sale comes off its profit too.
-        numberSale.run(invoiceNumber, profit - discount, id);
+        // The flat discount on the whole sale comes off its profit too, as far as it was given: beyond the
+        // subtotal it lowered nothing (the total stops at 0).
+        numberSale.run(invoiceNumber, profit - Math.min(discount, Math.max(0, subtotal)), id);
         for (const pay of payments) {
           // A payment of nothing is no movement of money.
           if (pay.amount <= 0) continue;

@@ -35,9 +35,11 @@ export function sessionRoutes(api: FastifyInstance, ctx: ShopContext, limiter: S
       const wait = limiter.retryAfter(email);
       if (wait > 0)
         throw new HttpError(429, 'tooManyAttempts', { minutes: Math.max(1, Math.ceil(wait / 60_000)) });
+      // Counted as failed until the password proves right: guesses sent in parallel all wait on the slow hash,
+      // and would otherwise all pass the check above.
+      limiter.fail(email);
       const user = userByEmail.get(email);
       if (!(await verifyPassword(req.body.password, user?.password_hash)) || !user) {
-        limiter.fail(email);
         throw new HttpError(422, 'badCredentials', {}, [{ field: 'email', key: 'badCredentials' }]);
       }
       limiter.succeed(email);

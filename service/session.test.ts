@@ -1,0 +1,220 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CASHIER, OWNER, PASSWORD, type TestShop, startShop } from './test-support.ts';
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+describe('signing in and out', () => {
+  let shop: TestShop;
+  beforeAll(async () => {
+    shop = await startShop();
+  });
+  afterAll(() => shop.close());
+
+  it('gives a token, the user and the shop currency; the token opens the API', async () => {
+    const { status, body } = await shop.api('/sign-in', { body: { email: OWNER, password: PASSWORD } });
+    expect(status).toBe(200);
+    expect(body.data).toMatchObject({
+      email: OWNER,
+      role: 'owner',
+      currency: { symbol: 'TSh', position: 'right', code: 'TZS' },
+    });
+    expect(body.data.token).toMatch(/^\S{32,}$/);
+    const business = await shop.api('/business', { token: body.data.token });
+    expect(business.status).toBe(200);
+    expect(business.body.data.user.email).toBe(OWNER);
+  });
+
+  it('accepts the address in any letter case', async () => {
+    const { status } = await shop.api('/sign-in', {
+      body: { email: OWNER.toUpperCase(), password: PASSWORD },
+    });
+    expect(status).toBe(200);
+  });
+
+  it('refuses a wrong password with a message and no token', async () => {
+    const { status, body } = await shop.api('/sign-in', { body: { email: CASHIER, password: 'not-it' } });
+    expect(status).toBe(422);
+    expect(body.message).toBe('The e-mail or password is not correct.');
+    expect(body.data).toBeUndefined();
+  });
+
+  it('answers an unknown address exactly as a wrong password', async () => {
+    const unknown = await shop.api('/sign-in', {
+      body: { email: 'nobody@soravelo.test', password: PASSWORD },
+    });
+    const wrong = await shop.api('/sign-in', { body: { email: CASHIER, password: 'not-it' } });
+    expect(unknown).toEqual(wrong);
+  });
+
+  it('stores only a hash of the token', async () => {
+    const token = await shop.signIn();
+    const hashes = shop.db
+      .prepare<[], { token_hash: string }>('SELECT token_hash FROM tokens')
+      .all()
+      .map((r) => r.token_hash);
+    expect(hashes).toContain(sha256(token));
+    expect(hashes.some((h) => h.includes(token))).toBe(false);
+    const dump = JSON.stringify(shop.db.prepare('SELECT * FROM tokens').all());
+    expect(dump).not.toContain(token);
+  });
+
+  it('signs out one session: its token gets 401 afterwards, another session keeps working', async () => {
+    const first = await shop.signIn();
+    const second = await shop.signIn();
+    const out = await shop.api('/sign-out', { token: first });
+    expect(out.status).toBe(200);
+    expect(out.body.message).toBe('Signed out.');
+    for (const path of ['/business', '/products', '/sign-out']) {
+      const { status, body } = await shop.api(path, { token: first });
+      expect(status, path).toBe(401);
+      expect(body.message).toBe('Please sign in again.');
+    }
+    expect(shop.db.prepare('SELECT 1 FROM tokens WHERE token_hash = ?').get(sha256(first))).toBeUndefined();
+    expect((await shop.api('/business', { token: second })).status).toBe(200);
+  });
+});
+
+describe('the token and the rights', () => {
+  let shop: TestShop;
+  let owner: string;
+  let cashier: string;
+  beforeAll(async () => {
+    shop = await startShop();
+    [owner, cashier] = await Promise.all([shop.signIn(OWNER), shop.signIn(CASHIER)]);
+  });
+  afterAll(() => shop.close());
+
+  // Each is checked before the body, so even a body that would be refused gets the 401.
+  const guarded: [string, string, unknown][] = [
+    ['GET', '/business', undefined],
+    ['GET', '/dashboard', undefined],
+    ['GET', '/sales/1', undefined],
+    ['POST', '/sales', {}],
+    ['POST', '/products', { productName: '' }],
+    ['POST', '/expenses', []],
+    ['GET', '/no-such-endpoint', undefined],
+  ];
+  const badHeaders: [string, Record<string, string>][] = [
+    ['no header', {}],
+    ['an unknown token', { Authorization: 'Bearer not-a-token' }],
+    ['"Bearer" alone', { Authorization: 'Bearer ' }],
+    ['another scheme', { Authorization: 'Basic b3duZXI6cGFzcw==' }],
+  ];
+
+  it.each(guarded)('%s %s answers 401 to every request without a valid token', async (method, path, body) => {
+    for (const [what, headers] of badHeaders) {
+      const res = await shop.api(path, { method, body, headers });
+      expect(res.status, what).toBe(401);
+      expect(res.body.message, what).toBe('Please sign in again.');
+    }
+  });
+
+  it('accepts the token only after "Bearer "', async () => {
+    const res = await shop.api('/business', { headers: { Authorization: owner } });
+    expect(res.status).toBe(401);
+  });
+
+  const forbidden: [string, string, unknown][] = [
+    ['GET', '/dashboard', undefined],
+    ['GET', '/expenses', undefined],
+    ['GET', '/expense-categories', undefined],
+    ['POST', '/expenses', {}],
+    ['POST', '/expense-categories', { categoryName: 'Usafiri' }],
+    ['POST', '/products', {}],
+    ['POST', '/categories', { categoryName: 'Vinywaji' }],
+  ];
+
+  it.each(forbidden)('%s %s gives the staff account 403 with "permission"', async (method, path, body) => {
+    const res = await shop.api(path, { method, body, token: cashier });
+    expect(res.status).toBe(403);
+    expect(res.body).toHaveProperty('permission');
+    expect(res.body.message).toBe('You do not have permission to do this.');
+    // The owner gets past the right (to a success or a 422 for the empty body).
+    expect([200, 422]).toContain((await shop.api(path, { method, body, token: owner })).status);
+  });
+
+  it('lets the staff account sell: catalogue, payment types, customers and sales', async () => {
+    for (const path of ['/products', '/units', '/payment-types', '/parties', '/sales', '/business']) {
+      expect((await shop.api(path, { token: cashier })).status, path).toBe(200);
+    }
+    const business = await shop.api('/business', { token: cashier });
+    expect(business.body.data.permissions['pos-sales'].create).toBe('1');
+    expect(business.body.data.permissions.dashboard.read).toBe('0');
+  });
+});
+
+describe('repeated failed sign-ins', () => {
+  let shop: TestShop;
+  beforeAll(async () => {
+    shop = await startShop({ settings: { signInMaxFailures: 3 } });
+  });
+  afterAll(() => shop.close());
+
+  const attempt = (email: string, password: string, lang = 'en') =>
+    shop.api('/sign-in', { body: { email, password }, lang });
+
+  it('lock the address with 429 and a message, even for the right password', async () => {
+    for (let i = 0; i < 3; i++) expect((await attempt(OWNER, `guess-${i}`)).status).toBe(422);
+    const locked = await attempt(OWNER, 'guess-3');
+    expect(locked.status).toBe(429);
+    expect(locked.body.message).toBe('Too many failed sign-ins. Try again in 15 minutes.');
+    expect((await attempt(OWNER.toUpperCase(), PASSWORD)).status).toBe(429);
+    const swahili = await attempt(OWNER, PASSWORD, 'tz');
+    expect(swahili.status).toBe(429);
+    expect(swahili.body.message).toBe('Majaribio mengi yameshindikana. Jaribu tena baada ya dakika 15.');
+    // Another address is not locked out by them.
+    expect((await attempt(CASHIER, PASSWORD)).status).toBe(200);
+  });
+
+  it('cannot be dodged by sending the guesses at once', async () => {
+    const statuses = (
+      await Promise.all(Array.from({ length: 8 }, (_, i) => attempt('guess@soravelo.test', `p${i}`)))
+    ).map((r) => r.status);
+    expect(statuses.filter((s) => s === 422)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(5);
+  });
+
+  it('count per address: a success clears the count', async () => {
+    for (let i = 0; i < 2; i++) expect((await attempt(CASHIER, `guess-${i}`)).status).toBe(422);
+    expect((await attempt(CASHIER, PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 2; i++) expect((await attempt(CASHIER, `guess-${i}`)).status).toBe(422);
+    expect((await attempt(CASHIER, PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('the reset code', () => {
+  let shop: TestShop;
+  beforeAll(async () => {
+    shop = await startShop();
+  });
+  afterAll(() => shop.close());
+
+  const codes = () =>
+    shop.db
+      .prepare<[], { email: string; code_hash: string }>(
+        'SELECT u.email, r.code_hash FROM reset_codes r JOIN users u ON u.id = r.user_id',
+      )
+      .all();
+
+  it('is answered the same for a known and an unknown address, and kept only as a hash', async () => {
+    for (const lang of ['en', 'tz']) {
+      const known = await shop.api('/send-reset-code', { body: { email: CASHIER }, lang });
+      const unknown = await shop.api('/send-reset-code', { body: { email: 'nobody@soravelo.test' }, lang });
+      expect(known.status).toBe(200);
+      expect(unknown).toEqual(known);
+      expect(known.body.message).not.toBe('');
+    }
+    const rows = codes();
+    // A new request replaces the earlier code.
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.email).toBe(CASHIER);
+    expect(rows[0]!.code_hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('refuses a body without an address with 422', async () => {
+    const { status, body } = await shop.api('/send-reset-code', { body: { email: 'not an address' } });
+    expect(status).toBe(422);
+    expect(body.errors).toHaveProperty('email');
+  });
+});

@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { formatDate, formatMoney, formatNumber, initials, toDouble, toIntOrNull } from './format.ts';
+import { DEFAULT_CURRENCY } from './session.ts';
+
+const tsh = DEFAULT_CURRENCY;
+const dollarLeft = { symbol: '$', position: 'left', code: 'USD' };
+
+describe('formatNumber', () => {
+  it.each([
+    [1500, '1,500'],
+    [1500.0, '1,500'],
+    [12.5, '12.5'],
+    [10.256, '10.26'],
+    [0.5, '0.5'],
+    [1234567.891, '1,234,567.89'],
+    [-2500, '-2,500'],
+    [0, '0'],
+    [2.999, '3'],
+    [-0.001, '0'],
+  ])('%d → %s', (value, text) => {
+    expect(formatNumber(value)).toBe(text);
+  });
+});
+
+describe('formatMoney', () => {
+  it.each([
+    [1500, tsh, false, '1,500 TSh'],
+    [1500, dollarLeft, false, '$ 1,500'],
+    [12.5, tsh, false, '12.5 TSh'],
+    [9999, tsh, true, '9,999 TSh'],
+    [-9999, tsh, true, '-9,999 TSh'],
+    [10000, tsh, true, '10K TSh'],
+    [12345, tsh, true, '12.3K TSh'],
+    [250000, tsh, true, '250K TSh'],
+    [1500000, tsh, true, '1.5M TSh'],
+    [-25000, tsh, true, '-25K TSh'],
+    [2_000_000_000, dollarLeft, true, '$ 2B'],
+    [1234567890123456, tsh, true, '1235T TSh'],
+    [12345, tsh, false, '12,345 TSh'],
+    // Only exactly "left" puts the symbol first.
+    [1500, { symbol: 'TSh', position: 'Left', code: 'TZS' }, false, '1,500 TSh'],
+  ])('%d in %o, compact %s → %s', (value, currency, compact, text) => {
+    expect(formatMoney(value, currency, { compact })).toBe(text);
+  });
+});
+
+describe('formatDate', () => {
+  // A zone east of UTC tells local from universal time apart.
+  beforeAll(() => {
+    vi.stubEnv('TZ', 'Africa/Dar_es_Salaam');
+  });
+  afterAll(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    ['2024-03-05', '5 Mar 2024'],
+    ['2024-12-25T10:15:00', '25 Dec 2024'],
+    ['2024-03-05 23:30:00', '5 Mar 2024'],
+    ['2024-03-05T23:30:00', '5 Mar 2024'],
+    ['2024-03-05T22:30:00Z', '6 Mar 2024'],
+    ['2024-03-05T22:30:00.000000Z', '6 Mar 2024'],
+    ['2024-03-06T01:00:00+05:00', '5 Mar 2024'],
+    ['', ''],
+    ['not a date', 'not a date'],
+    ['12', '12'],
+    ['2024', '2024'],
+    ['2024-02-30', '2024-02-30'],
+    ['05/03/2024', '05/03/2024'],
+  ])('%j → %j', (text, shown) => {
+    expect(formatDate(text)).toBe(shown);
+  });
+
+  it('gives "" for an absent text', () => {
+    expect(formatDate(undefined)).toBe('');
+    expect(formatDate(null)).toBe('');
+  });
+});
+
+describe('toDouble', () => {
+  it.each([
+    [undefined, 0],
+    [null, 0],
+    [7, 7],
+    [2.5, 2.5],
+    ['12.50', 12.5],
+    [' 3 ', 3],
+    ['-4.25', -4.25],
+    ['1e3', 1000],
+    ['word', 0],
+    ['', 0],
+    ['12abc', 0],
+    ['0x10', 0],
+    [true, 0],
+    [[5], 0],
+    [{}, 0],
+  ])('%j → %d', (value, number) => {
+    expect(toDouble(value)).toBe(number);
+  });
+});
+
+describe('toIntOrNull', () => {
+  it.each([
+    [undefined, undefined],
+    [null, undefined],
+    [1, 1],
+    [-3, -3],
+    ['1', 1],
+    ['-12', -12],
+    ['1.0', undefined],
+    [1.5, undefined],
+    ['', undefined],
+    ['one', undefined],
+    [true, undefined],
+    ['true', undefined],
+    [[1], undefined],
+  ])('%j → %j', (value, number) => {
+    expect(toIntOrNull(value)).toBe(number);
+  });
+});
+
+describe('initials', () => {
+  it.each([
+    ['  amina   juma  hassan ', 'AJ'],
+    ['Baraka', 'B'],
+    ['x', 'X'],
+    ['', '?'],
+    ['   ', '?'],
+    ['\tneema\nmwita', 'NM'],
+    ['😀 smile', '😀S'],
+  ])('%j → %s', (name, text) => {
+    expect(initials(name)).toBe(text);
+  });
+});

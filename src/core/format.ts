@@ -1,0 +1,77 @@
+// Numbers, money and dates as text, always with English (United States) conventions, and lenient readers of
+// loosely typed JSON values.
+import { format, isValid, parseISO } from 'date-fns';
+import type { Currency } from './session.ts';
+
+let wholeFormat: Intl.NumberFormat | undefined;
+let decimalFormat: Intl.NumberFormat | undefined;
+let compactFormat: Intl.NumberFormat | undefined;
+
+// signDisplay "negative": a value that rounds to zero shows as 0, never as -0.
+const _whole = () =>
+  (wholeFormat ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, signDisplay: 'negative' }));
+const _decimal = () =>
+  (decimalFormat ??= new Intl.NumberFormat('en-US', {
+    minimumFractionDigits: 0,
+    maximumFractionDigits: 2,
+    signDisplay: 'negative',
+  }));
+// Three significant digits, but never fewer than the whole digits of the scaled value (1235T, not 1230T).
+const _compact = () =>
+  (compactFormat ??= new Intl.NumberFormat('en-US', {
+    notation: 'compact',
+    compactDisplay: 'short',
+    maximumSignificantDigits: 3,
+    maximumFractionDigits: 0,
+    roundingPriority: 'morePrecision',
+    signDisplay: 'negative',
+  }));
+
+export function formatNumber(value: number): string {
+  return value === Math.round(value) ? _whole().format(value) : _decimal().format(value);
+}
+
+export function formatMoney(value: number, currency: Currency, options: { compact?: boolean } = {}): string {
+  const number =
+    options.compact && Math.abs(value) >= 10_000 ? _compact().format(value) : formatNumber(value);
+  return currency.position === 'left' ? `${currency.symbol} ${number}` : `${number} ${currency.symbol}`;
+}
+
+// date-fns alone would read "12" as the year 1200; only full calendar dates, with an optional time, count.
+const ISO_DATE =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}(?::\d{2}(?::\d{2}(?:[.,]\d+)?)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+export function formatDate(text: string | null | undefined): string {
+  if (text === undefined || text === null || text === '') return '';
+  if (!ISO_DATE.test(text)) return text;
+  const moment = parseISO(text);
+  return isValid(moment) ? format(moment, 'd MMM yyyy') : text;
+}
+
+const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?\s*$/i;
+const INTEGER = /^\s*[+-]?\d+\s*$/;
+
+/** Texts are parsed; other values that are not numbers (true, lists, objects) give 0. */
+export function toDouble(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
+  return 0;
+}
+
+/** A whole JSON number or an integer text; "1.0", true and other values are absent. */
+export function toIntOrNull(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'string' && INTEGER.test(value)) return Number(value);
+  return undefined;
+}
+
+export function initials(name: string | null | undefined): string {
+  const parts = (name ?? '')
+    .trim()
+    .split(/\s+/)
+    .filter((part) => part !== '')
+    .slice(0, 2);
+  const letters = parts.map((part) => (Array.from(part)[0] ?? '').toUpperCase()).join('');
+  return letters === '' ? '?' : letters;
+}

@@ -1,0 +1,54 @@
+// What the signed-in user may see and do, from the permission map of the business record. It only decides what
+// is shown: the service enforces the same rights itself.
+import { type QueryClient, useQuery } from '@tanstack/react-query';
+import { useMemo } from 'react';
+import type { BusinessInfo, PermissionMap } from '../data/models.ts';
+import { queries, queryKeys } from '../data/repository.ts';
+
+export class Perms {
+  /** Absent while no business record has been received: then every test says yes. */
+  constructor(readonly map: PermissionMap | undefined) {}
+
+  /** `key` is a module name, a dot and an action name (which may itself hold dots). */
+  can(key: string): boolean {
+    if (this.map === undefined) return true;
+    const dot = key.indexOf('.');
+    if (dot < 0) return false;
+    const value = this.map.get(key.slice(0, dot))?.get(key.slice(dot + 1));
+    return value === '1' || value === 1 || value === true;
+  }
+
+  any(keys: readonly string[]): boolean {
+    return keys.some((key) => this.can(key));
+  }
+
+  get canSeeDashboard(): boolean {
+    return this.can('dashboard.read');
+  }
+
+  get canSeeSales(): boolean {
+    return this.any(['pos-sales.read', 'sales.read']);
+  }
+
+  get canSell(): boolean {
+    return this.any(['pos-sales.create', 'sales.create']);
+  }
+
+  get canSeeProducts(): boolean {
+    return this.can('products.read');
+  }
+}
+
+/** For event handlers and route guards: the permissions of the business record cached now. */
+export function readPerms(queryClient: QueryClient): Perms {
+  return new Perms(queryClient.getQueryData<BusinessInfo>(queryKeys.business)?.permissions);
+}
+
+/**
+ * Observes the business record (loading it if needed). While it reloads, or fails to reload, the last record
+ * received stays in force.
+ */
+export function usePerms(): Perms {
+  const { data } = useQuery({ ...queries.business(), select: (business) => business.permissions });
+  return useMemo(() => new Perms(data), [data]);
+}

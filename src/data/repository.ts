@@ -1,0 +1,397 @@
+// Every call to the shop service, and the query holders through which screens observe its answers.
+import { QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
+import { format } from 'date-fns';
+import { type ApiClient, ApiException, type Query, apiClient } from '../core/api-client.ts';
+import { type Currency, currencyFromJson } from '../core/session.ts';
+import {
+  BusinessInfo,
+  Category,
+  DashboardData,
+  Expense,
+  ExpenseCategory,
+  type Json,
+  Party,
+  PaymentType,
+  Product,
+  ReadError,
+  Sale,
+  Unit,
+  isJsonObject,
+  textOrAbsent,
+} from './models.ts';
+
+export interface SalesPage {
+  readonly sales: readonly Sale[];
+  /** The service's "total_amount" of the listed sales. */
+  readonly total: number;
+}
+
+export interface SignInAnswer {
+  readonly token: string;
+  readonly currency: Currency;
+}
+
+export interface NewProduct {
+  categoryId?: number | undefined;
+  /** Trimmed by the caller. */
+  productCode: string;
+  productName: string;
+  unitId?: number | undefined;
+  alertQty: number;
+  purchasePrice: number;
+  salePrice: number;
+  openingStock: number;
+}
+
+export interface NewParty {
+  name: string;
+  phone: string;
+  /** "Retailer", "Wholesaler", "Dealer" or "Supplier". */
+  type: string;
+  address?: string | undefined;
+}
+
+export interface NewExpense {
+  expenseCategoryId: number;
+  expenseFor: string;
+  note: string;
+  paymentType: string;
+  amount: number;
+}
+
+export interface NewSale {
+  /** Absent for a walk-in sale. */
+  partyId?: number | undefined;
+  payments: readonly Json[];
+  /** Each line as the cart writes it for a sale. */
+  products: readonly Json[];
+  change: number;
+  discount: number;
+  due: number;
+  paid: number;
+  total: number;
+}
+
+const SIGN_IN_FAILED = 'Imeshindikana kuingia.';
+
+function _dropEmpty(body: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(body).filter(([, v]) => v !== undefined && v !== null && v !== ''),
+  );
+}
+
+function _dropAbsent(body: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined && v !== null));
+}
+
+/** A list answer: the body's "data" when the body is an object, else the body itself; absent is empty. */
+function _list<T>(body: unknown, read: (json: unknown) => T, what: string): T[] {
+  const value = isJsonObject(body) ? body.data : body;
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new ReadError(what);
+  return value.map(read);
+}
+
+/** A single-record answer, read from the body's "data" object. */
+function _data<T>(body: unknown, read: (json: unknown) => T, what: string): T {
+  const data = isJsonObject(body) ? body.data : undefined;
+  if (!isJsonObject(data)) throw new ReadError(`${what}.data`);
+  return read(data);
+}
+
+/** Two decimals, by writing fixed-point and reading it back. */
+function _profitPercent(purchasePrice: number, salePrice: number): number {
+  if (!(purchasePrice > 0)) return 0;
+  return Number((((salePrice - purchasePrice) / purchasePrice) * 100).toFixed(2));
+}
+
+/** The device's local date as year-MM-dd. */
+function _today(): string {
+  const now = new Date();
+  return `${now.getFullYear()}-${format(now, 'MM-dd')}`;
+}
+
+export class Repository {
+  constructor(private readonly api: ApiClient) {}
+
+  async products(): Promise<Product[]> {
+    return _list(await this.api.get('/products'), Product.fromJson, 'products');
+  }
+
+  async parties(): Promise<Party[]> {
+    return _list(await this.api.get('/parties'), Party.fromJson, 'parties');
+  }
+
+  async categories(): Promise<Category[]> {
+    return _list(await this.api.get('/categories'), Category.fromJson, 'categories');
+  }
+
+  async units(): Promise<Unit[]> {
+    return _list(await this.api.get('/units'), Unit.fromJson, 'units');
+  }
+
+  async paymentTypes(): Promise<PaymentType[]> {
+    return _list(await this.api.get('/payment-types'), PaymentType.fromJson, 'payment-types');
+  }
+
+  async expenses(): Promise<Expense[]> {
+    return _list(await this.api.get('/expenses'), Expense.fromJson, 'expenses');
+  }
+
+  async expenseCategories(): Promise<ExpenseCategory[]> {
+    return _list(await this.api.get('/expense-categories'), ExpenseCategory.fromJson, 'expense-categories');
+  }
+
+  async business(): Promise<BusinessInfo> {
+    return _data(await this.api.get('/business'), BusinessInfo.fromJson, 'business');
+  }
+
+  /** `period`: "today", "last_seven_days", "current_month" or "current_year". */
+  async dashboard(period: string): Promise<DashboardData> {
+    const body = await this.api.get('/dashboard', { query: { duration: period } });
+    return _data(body, DashboardData.fromJson, 'dashboard');
+  }
+
+  async sales(duration?: string): Promise<SalesPage> {
+    const body = await this.api.get('/sales', { query: { duration } });
+    const sales = _list(body, Sale.fromJson, 'sales');
+    const total = isJsonObject(body) ? body.total_amount : undefined;
+    if (typeof total === 'number') return { sales, total };
+    if (total === undefined || total === null) return { sales, total: 0 };
+    throw new ReadError('sales.total_amount');
+  }
+
+  async sale(id: number): Promise<Sale> {
+    return _data(await this.api.get(`/sales/${id}`), Sale.fromJson, 'sale');
+  }
+
+  /** For the reports: the decoded body exactly as received. */
+  raw(path: string, query?: Query): Promise<unknown> {
+    return this.api.get(path, { query });
+  }
+
+  /** The caller trims the e-mail, not the password. */
+  async signIn(email: string, password: string): Promise<SignInAnswer> {
+    const body = await this.api.post('/sign-in', { email, password });
+    if (!isJsonObject(body)) throw new ReadError('sign-in');
+    const data = body.data;
+    if (data !== undefined && data !== null && !isJsonObject(data)) throw new ReadError('sign-in.data');
+    const token = textOrAbsent(data?.token);
+    if (token !== undefined && token !== '') return { token, currency: currencyFromJson(data?.currency) };
+    throw new ApiException(textOrAbsent(body.message) ?? SIGN_IN_FAILED);
+  }
+
+  /** Never fails: the session is cleared on the device whatever the service says. */
+  async signOut(): Promise<void> {
+    try {
+      await this.api.get('/sign-out');
+    } catch {
+      // Swallowed on purpose, whatever it was.
+    }
+  }
+
+  async sendResetCode(email: string): Promise<void> {
+    await this.api.post('/send-reset-code', { email });
+  }
+
+  async createProduct(product: NewProduct): Promise<void> {
+    const stock = {
+      productStock: product.openingStock,
+      exclusive_price: product.purchasePrice,
+      inclusive_price: product.purchasePrice,
+      profit_percent: _profitPercent(product.purchasePrice, product.salePrice),
+      productSalePrice: product.salePrice,
+    };
+    await this.api.post(
+      '/products',
+      _dropEmpty({
+        productName: product.productName,
+        product_type: 'single',
+        category_id: product.categoryId,
+        unit_id: product.unitId,
+        productCode: product.productCode,
+        alert_qty: product.alertQty,
+        stocks: JSON.stringify([stock]),
+      }),
+    );
+  }
+
+  async createCategory(categoryName: string): Promise<Category> {
+    const body = await this.api.post('/categories', { categoryName });
+    return _data(body, Category.fromJson, 'categories');
+  }
+
+  async createParty(party: NewParty): Promise<Party> {
+    const body = await this.api.post(
+      '/parties',
+      _dropEmpty({
+        name: party.name,
+        type: party.type,
+        phone: party.phone,
+        address: party.address,
+        opening_balance_type: 'due',
+      }),
+    );
+    return _data(body, Party.fromJson, 'parties');
+  }
+
+  async createExpenseCategory(categoryName: string): Promise<ExpenseCategory> {
+    const body = await this.api.post('/expense-categories', { categoryName, status: 'true' });
+    return _data(body, ExpenseCategory.fromJson, 'expense-categories');
+  }
+
+  async createExpense(expense: NewExpense): Promise<void> {
+    await this.api.post(
+      '/expenses',
+      _dropEmpty({
+        expense_category_id: expense.expenseCategoryId,
+        amount: expense.amount,
+        expenseDate: _today(),
+        expanseFor: expense.expenseFor,
+        note: expense.note,
+        payments: [{ type: expense.paymentType, amount: expense.amount }],
+      }),
+    );
+  }
+
+  async createSale(sale: NewSale): Promise<Sale> {
+    const body = await this.api.post(
+      '/sales',
+      _dropAbsent({
+        party_id: sale.partyId,
+        saleDate: _today(),
+        totalAmount: sale.total,
+        actual_total_amount: sale.total,
+        paidAmount: sale.paid,
+        dueAmount: sale.due,
+        change_amount: sale.change,
+        discountAmount: sale.discount,
+        discount_type: 'flat',
+        discount_percent: 0,
+        vat_amount: 0,
+        vat_percent: 0,
+        shipping_charge: 0,
+        isPaid: sale.due <= 0 ? 'true' : 'false',
+        rounding_option: 'none',
+        note: undefined,
+        products: JSON.stringify(sale.products),
+        payments: JSON.stringify(sale.payments),
+      }),
+    );
+    return _data(body, Sale.fromJson, 'sales');
+  }
+}
+
+let instance: Repository | undefined;
+
+export function repository(): Repository {
+  instance ??= new Repository(apiClient());
+  return instance;
+}
+
+// ---- Query holders ----
+
+export const queryKeys = {
+  products: ['products'] as const,
+  parties: ['parties'] as const,
+  categories: ['categories'] as const,
+  units: ['units'] as const,
+  paymentTypes: ['paymentTypes'] as const,
+  expenses: ['expenses'] as const,
+  expenseCategories: ['expenseCategories'] as const,
+  business: ['business'] as const,
+  dashboardAll: ['dashboard'] as const,
+  dashboard: (period: string) => ['dashboard', period] as const,
+  salesAll: ['sales'] as const,
+  sales: (duration?: string) => ['sales', duration ?? null] as const,
+  sale: (id: number) => ['sale', id] as const,
+};
+
+/** The holders' options, for hooks and for reading a holder outside a screen (`queryClient.fetchQuery`). */
+export const queries = {
+  products: (repo = repository()) =>
+    queryOptions({ queryKey: queryKeys.products, queryFn: () => repo.products() }),
+  parties: (repo = repository()) =>
+    queryOptions({ queryKey: queryKeys.parties, queryFn: () => repo.parties() }),
+  categories: (repo = repository()) =>
+    queryOptions({ queryKey: queryKeys.categories, queryFn: () => repo.categories() }),
+  units: (repo = repository()) => queryOptions({ queryKey: queryKeys.units, queryFn: () => repo.units() }),
+  paymentTypes: (repo = repository()) =>
+    queryOptions({ queryKey: queryKeys.paymentTypes, queryFn: () => repo.paymentTypes() }),
+  expenses: (repo = repository()) =>
+    queryOptions({ queryKey: queryKeys.expenses, queryFn: () => repo.expenses() }),
+  expenseCategories: (repo = repository()) =>
+    queryOptions({ queryKey: queryKeys.expenseCategories, queryFn: () => repo.expenseCategories() }),
+  /** Kept once loaded: the permissions live on it for the whole process. */
+  business: (repo = repository()) =>
+    queryOptions({ queryKey: queryKeys.business, queryFn: () => repo.business(), gcTime: Infinity }),
+  dashboard: (period: string, repo = repository()) =>
+    queryOptions({ queryKey: queryKeys.dashboard(period), queryFn: () => repo.dashboard(period) }),
+  sales: (duration?: string, repo = repository()) =>
+    queryOptions({ queryKey: queryKeys.sales(duration), queryFn: () => repo.sales(duration) }),
+  sale: (id: number, repo = repository()) =>
+    queryOptions({ queryKey: queryKeys.sale(id), queryFn: () => repo.sale(id) }),
+};
+
+export const useProductsQuery = () => useQuery(queries.products());
+export const usePartiesQuery = () => useQuery(queries.parties());
+export const useCategoriesQuery = () => useQuery(queries.categories());
+export const useUnitsQuery = () => useQuery(queries.units());
+export const usePaymentTypesQuery = () => useQuery(queries.paymentTypes());
+export const useExpensesQuery = () => useQuery(queries.expenses());
+export const useExpenseCategoriesQuery = () => useQuery(queries.expenseCategories());
+export const useBusinessQuery = () => useQuery(queries.business());
+export const useDashboardQuery = (period: string) => useQuery(queries.dashboard(period));
+export const useSalesQuery = (duration?: string) => useQuery(queries.sales(duration));
+export const useSaleQuery = (id: number) => useQuery(queries.sale(id));
+
+/** Cached until discarded, dropped when unobserved, never refetched on its own. */
+export function createQueryClient(): QueryClient {
+  const client = new QueryClient({
+    defaultOptions: {
+      queries: {
+        staleTime: Infinity,
+        gcTime: 0,
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        refetchOnMount: false,
+      },
+      mutations: { retry: false },
+    },
+  });
+  client.setQueryDefaults(queryKeys.business, { gcTime: Infinity });
+  return client;
+}
+
+/**
+ * Discarding a holder: an observed one reloads and keeps showing its old value meanwhile; an unobserved one
+ * loads afresh on next use. One helper per refresh the screens make.
+ */
+export const discard = {
+  products: (qc: QueryClient) => qc.invalidateQueries({ queryKey: queryKeys.products }),
+  parties: (qc: QueryClient) => qc.invalidateQueries({ queryKey: queryKeys.parties }),
+  categories: (qc: QueryClient) => qc.invalidateQueries({ queryKey: queryKeys.categories }),
+  expenseCategories: (qc: QueryClient) => qc.invalidateQueries({ queryKey: queryKeys.expenseCategories }),
+  expenses: (qc: QueryClient) => qc.invalidateQueries({ queryKey: queryKeys.expenses }),
+  business: (qc: QueryClient) => qc.invalidateQueries({ queryKey: queryKeys.business }),
+  /** Every period of the dashboard. */
+  dashboardAll: (qc: QueryClient) => qc.invalidateQueries({ queryKey: queryKeys.dashboardAll }),
+  /** The shown period's dashboard only. */
+  dashboard: (qc: QueryClient, period: string) =>
+    qc.invalidateQueries({ queryKey: queryKeys.dashboard(period), exact: true }),
+  /** Every sales list, whatever its period. */
+  salesAll: (qc: QueryClient) => qc.invalidateQueries({ queryKey: queryKeys.salesAll }),
+  /** One sales list: the recent sales (no period) or the current filter's. */
+  sales: (qc: QueryClient, duration?: string) =>
+    qc.invalidateQueries({ queryKey: queryKeys.sales(duration), exact: true }),
+  /** The shown sale. */
+  sale: (qc: QueryClient, id: number) => qc.invalidateQueries({ queryKey: queryKeys.sale(id), exact: true }),
+  /** Completing a sale changes stock, dues, the sales lists and the dashboard. */
+  afterSale: (qc: QueryClient) =>
+    Promise.all([discard.products(qc), discard.parties(qc), discard.salesAll(qc), discard.dashboardAll(qc)]),
+  /** Saving a new product changes the product list and the dashboard's stock figures. */
+  afterProductSaved: (qc: QueryClient) => Promise.all([discard.products(qc), discard.dashboardAll(qc)]),
+  /** Saving an expense changes the expense list and the dashboard's figures. */
+  afterExpenseSaved: (qc: QueryClient) => Promise.all([discard.expenses(qc), discard.dashboardAll(qc)]),
+};

@@ -1,0 +1,14 @@
+import { House } from 'lucide-react';
+import { useTr } from '../../core/i18n.ts';
+import { EmptyState } from '../../widgets/ui/empty-state.tsx';
+import { TopBar } from '../../widgets/ui/top-bar.tsx';
+
+export function DashboardScreen() {
+  const tr = useTr();
+  return (
+    <main>
+      <TopBar title={tr.call('Home')} />
+      <EmptyState icon={House} />
+    </main>
+  );
+}

@@ -1,0 +1,14 @@
+import { Store } from 'lucide-react';
+import { useTr } from '../../core/i18n.ts';
+import { EmptyState } from '../../widgets/ui/empty-state.tsx';
+import { TopBar } from '../../widgets/ui/top-bar.tsx';
+
+export function PosScreen() {
+  const tr = useTr();
+  return (
+    <main>
+      <TopBar title={tr.call('Sell')} />
+      <EmptyState icon={Store} />
+    </main>
+  );
+}

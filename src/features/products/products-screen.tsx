@@ -1,0 +1,14 @@
+import { Package } from 'lucide-react';
+import { useTr } from '../../core/i18n.ts';
+import { EmptyState } from '../../widgets/ui/empty-state.tsx';
+import { TopBar } from '../../widgets/ui/top-bar.tsx';
+
+export function ProductsScreen() {
+  const tr = useTr();
+  return (
+    <main>
+      <TopBar title={tr.call('Products')} />
+      <EmptyState icon={Package} />
+    </main>
+  );
+}
