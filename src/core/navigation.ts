@@ -1,38 +1,77 @@
 // How screens move: "go" to a tab's path, "push" a screen above the shell (with an optional attached object,
-// kept in memory because history state cannot hold records), and "pop" back.
-import { useCallback } from 'react';
+// kept in memory because history state cannot hold records or callbacks), and "pop" back. A pushed screen can
+// hand a result back to the screen that pushed it.
+import { useCallback, useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 
-const attachments = new Map<string, unknown>();
-let nextAttachment = 0;
+interface Entry {
+  attached: unknown;
+  resolve: (result: unknown) => void;
+}
+
+const entries = new Map<string, Entry>();
+let nextEntry = 0;
+
+function attachmentId(state: unknown): string | undefined {
+  return (state as { attachment?: string } | null)?.attachment;
+}
 
 export function useNav() {
   const navigate = useNavigate();
-  return {
-    go: useCallback((path: string) => navigate(path, { replace: true }), [navigate]),
-    push: useCallback(
-      (path: string, attached?: unknown) => {
-        let state: { attachment: string } | undefined;
-        if (attached !== undefined) {
-          const id = `a${++nextAttachment}`;
-          attachments.set(id, attached);
-          state = { attachment: id };
-        }
-        return navigate(path, { state });
-      },
-      [navigate],
-    ),
-    pop: useCallback(() => {
-      // A screen opened by a direct link has nothing beneath it in this app's history.
-      if ((window.history.state as { idx?: number } | null)?.idx) return navigate(-1);
-      return navigate('/dashboard', { replace: true });
-    }, [navigate]),
-  };
+  const go = useCallback((path: string) => navigate(path, { replace: true }), [navigate]);
+  const pop = useCallback(() => {
+    // A screen opened by a direct link has nothing beneath it in this app's history.
+    if ((window.history.state as { idx?: number } | null)?.idx) return navigate(-1);
+    return navigate('/dashboard', { replace: true });
+  }, [navigate]);
+  const pushForResult = useCallback(
+    <R>(path: string, attached?: unknown): Promise<R | undefined> =>
+      new Promise<R | undefined>((resolve) => {
+        const id = `s${++nextEntry}`;
+        entries.set(id, { attached, resolve: resolve as (r: unknown) => void });
+        void navigate(path, { state: { attachment: id } });
+      }),
+    [navigate],
+  );
+  const push = useCallback(
+    (path: string, attached?: unknown) => {
+      void pushForResult(path, attached);
+    },
+    [pushForResult],
+  );
+  return { go, push, pushForResult, pop };
 }
 
 /** The object pushed with the current screen, if any. */
 export function useAttached<T>(): T | undefined {
-  const location = useLocation();
-  const id = (location.state as { attachment?: string } | null)?.attachment;
-  return id ? (attachments.get(id) as T | undefined) : undefined;
+  const id = attachmentId(useLocation().state);
+  return id ? (entries.get(id)?.attached as T | undefined) : undefined;
+}
+
+/**
+ * For a pushed screen that answers: `finish(result)` closes it with that result. Leaving it any other way (back,
+ * a tab) answers nothing.
+ */
+export function useScreenResult<R>(): (result: R) => void {
+  const id = attachmentId(useLocation().state);
+  const { pop } = useNav();
+  const idRef = useRef(id);
+  idRef.current = id;
+  useEffect(
+    () => () => {
+      const entry = idRef.current ? entries.get(idRef.current) : undefined;
+      entry?.resolve(undefined);
+      if (idRef.current) entries.delete(idRef.current);
+    },
+    [],
+  );
+  return useCallback(
+    (result: R) => {
+      const entry = idRef.current ? entries.get(idRef.current) : undefined;
+      entry?.resolve(result);
+      if (idRef.current) entries.delete(idRef.current);
+      void pop();
+    },
+    [pop],
+  );
 }

@@ -8,6 +8,9 @@ import { PosScreen } from '../features/pos/pos-screen.tsx';
 import { SalesScreen } from '../features/sales/sales-screen.tsx';
 import { ProductsScreen } from '../features/products/products-screen.tsx';
 import { MoreScreen } from '../features/more/more-screen.tsx';
+import { SaleDetailScreen } from '../features/sales/sale-detail-screen.tsx';
+import { SaleSuccessScreen } from '../features/pos/sale-success-screen.tsx';
+import { ScannerScreen } from '../features/scanner/scanner-screen.tsx';
 import { useSession } from './session.ts';
 
 export const BRANCHES: readonly Branch[] = [
@@ -19,12 +22,21 @@ export const BRANCHES: readonly Branch[] = [
 ];
 
 /** Screens pushed above the shell, covering its tab bar; each arrives with the issue that builds it. */
-const ROOT_ROUTES: { path: string; screen: (params: Record<string, string | undefined>) => ReactNode }[] = [];
+const ROOT_ROUTES: { path: string; screen: (params: Record<string, string | undefined>) => ReactNode }[] = [
+  { path: '/sales/:id', screen: (p) => (isId(p.id) ? <SaleDetailScreen id={Number(p.id)} /> : undefined) },
+  { path: '/sale-success', screen: () => <SaleSuccessScreen /> },
+  { path: '/scanner', screen: () => <ScannerScreen /> },
+];
+
+function isId(text: string | undefined): boolean {
+  return text !== undefined && /^\d{1,15}$/.test(text);
+}
 
 function rootScreen(pathname: string): ReactNode | undefined {
   for (const route of ROOT_ROUTES) {
     const match = matchPath(route.path, pathname);
-    if (match) return route.screen(match.params);
+    const screen = match && route.screen(match.params);
+    if (screen) return screen;
   }
   return undefined;
 }

@@ -1,0 +1,3 @@
+export function SaleSuccessScreen() {
+  return null;
+}

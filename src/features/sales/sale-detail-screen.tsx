@@ -1,0 +1,3 @@
+export function SaleDetailScreen({ id }: { id: number }) {
+  return <main data-sale-id={id} />;
+}

@@ -1,0 +1,3 @@
+export function ScannerScreen() {
+  return null;
+}
