@@ -164,6 +164,6 @@ export function dayOfDateText(text: string): string | undefined {
   const day = text.slice(0, 10);
   const rest = text.slice(10);
   if (!parseDay(day)) return undefined;
-  if (rest !== '' && !/^[ T]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/.test(rest)) return undefined;
+  if (rest !== '' && !/^[ T]\d{2}:\d{2}(:\d{2})?$/.test(rest)) return undefined;
   return day;
 }

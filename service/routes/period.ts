@@ -1,6 +1,6 @@
 import type { ShopContext } from '../context.ts';
 import { invalid } from '../errors.ts';
-import { type DayRange, parseDay, rangeBounds, resolveDuration } from '../time.ts';
+import { type DayRange, dayOfDateText, rangeBounds, resolveDuration } from '../time.ts';
 import { s } from '../validation.ts';
 
 export interface PeriodQuery {
@@ -18,10 +18,8 @@ export const periodQuery = s.object({
 function dayParam(field: string, value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
   // A day, optionally with a time of day ("2026-12-01 23:59:59"), as the end of a range is often sent.
-  const day = value.slice(0, 10);
-  const rest = value.slice(10);
-  if (!parseDay(day) || (rest !== '' && !/^[ T]\d{2}:\d{2}(:\d{2})?$/.test(rest)))
-    throw invalid(field, 'badDate');
+  const day = dayOfDateText(value);
+  if (!day) throw invalid(field, 'badDate');
   return day;
 }
 
