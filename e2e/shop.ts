@@ -14,7 +14,8 @@ export const E2E_TIME_ZONE = 'Africa/Dar_es_Salaam';
 export const OWNER = 'owner@soravelo.test';
 export const CASHIER = 'cashier@soravelo.test';
 
-const APP_DIR = resolve(import.meta.dirname, '..', 'dist');
+// A separate build can be tested while dist/ is being rebuilt by someone else.
+const APP_DIR = process.env.SORAVELO_APP_DIR ?? resolve(import.meta.dirname, '..', 'dist');
 
 export interface Shop {
   url: string;

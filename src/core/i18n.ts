@@ -336,6 +336,9 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   // Texts of the web app's own, after the shared table.
   ['Show password', 'Onyesha nenosiri'],
   ['Hide password', 'Ficha nenosiri'],
+  ['Remove customer', 'Ondoa mteja'],
+  ['Add one', 'Ongeza moja'],
+  ['Remove one', 'Punguza moja'],
 ];
 
 /** English text → Swahili text, in a fixed order. */

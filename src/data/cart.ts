@@ -2,7 +2,7 @@
 // optional customer. Synchronous and in memory; every change replaces the state whole.
 import { useStore } from 'zustand';
 import { type StoreApi, createStore } from 'zustand/vanilla';
-import { type Party, type Product, type Stock, primaryStock } from './models.ts';
+import type { Party, Product, Stock } from './models.ts';
 
 export class CartItem {
   constructor(
@@ -87,7 +87,7 @@ export function createCartStore(): CartStore {
   return createStore<CartController>()((set, get) => ({
     state: new CartState(),
     add(product) {
-      const stock = primaryStock(product);
+      const stock = product.primaryStock;
       if (!stock || product.totalStock <= 0) return 'outOfStock';
       const line = get().state.items.find((i) => i.product.id === product.id);
       if (!line) {

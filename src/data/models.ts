@@ -175,11 +175,6 @@ export class Product {
   }
 }
 
-/** The same as `product.primaryStock`, for callers that pass the rule around as a function. */
-export function primaryStock(product: Product): Stock | undefined {
-  return product.primaryStock;
-}
-
 export class Category {
   declare readonly id: number;
   declare readonly categoryName: string;

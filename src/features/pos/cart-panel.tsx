@@ -1,0 +1,281 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { Banknote, Minus, Pencil, Plus, ShoppingBag, Trash2, X } from 'lucide-react';
+import { useState } from 'react';
+import { formatMoney, formatNumber } from '../../core/format.ts';
+import { useTr } from '../../core/i18n.ts';
+import { useSession } from '../../core/session.ts';
+import { type CartItem, cartStore, useCart } from '../../data/cart.ts';
+import { EmptyState } from '../../widgets/ui/empty-state.tsx';
+import { InitialsAvatar } from '../../widgets/ui/initials-avatar.tsx';
+import { ProductThumb } from '../../widgets/ui/product-thumb.tsx';
+import { showMessage } from '../../widgets/ui/show-message.tsx';
+import { StatusBadge } from '../../widgets/ui/status-badge.tsx';
+import { CheckoutSheet } from './checkout-sheet.tsx';
+import { CustomerSheet } from './customer-sheet.tsx';
+import { amountText, receivedAmount } from './checkout-logic.ts';
+import { SwipeToRemove } from './swipe-to-remove.tsx';
+
+/** The cart, embedded beside the grid on wide screens or in a sheet on phones. */
+export function CartPanel({ inSheet, onDone }: { inSheet: boolean; onDone?: () => void }) {
+  const tr = useTr();
+  const currency = useSession((s) => s.currency);
+  const state = useCart((s) => s);
+  const money = (v: number) => formatMoney(v, currency);
+  const [discountOpen, setDiscountOpen] = useState(false);
+  const [checkoutOpen, setCheckoutOpen] = useState(false);
+  const cart = cartStore().getState();
+
+  return (
+    <section className={`flex h-full flex-col ${inSheet ? '' : 'pt-3'}`} aria-label={tr.call('Cart')}>
+      <header className="flex items-center gap-2 px-4 py-2">
+        <h2 className="text-lg font-bold tracking-tight">{tr.call('Cart')}</h2>
+        {!state.isEmpty && <StatusBadge label={formatNumber(state.itemCount)} tone="info" />}
+        <span className="flex-1" />
+        {!state.isEmpty && (
+          <button
+            type="button"
+            onClick={() => cart.clear()}
+            className="inline-flex items-center gap-1 rounded-lg px-2 py-1.5 text-sm font-semibold text-muted"
+          >
+            <Trash2 size={16} />
+            {tr.call('Clear')}
+          </button>
+        )}
+      </header>
+      <CustomerPicker />
+      <div className="min-h-0 flex-1 overflow-y-auto border-t border-line">
+        {state.isEmpty ? (
+          <EmptyState icon={ShoppingBag} message={tr.call('Tap a product to add it to the cart')} />
+        ) : (
+          <ul>
+            {state.items.map((item) => (
+              <li key={item.product.id} className="border-b border-line last:border-b-0">
+                <SwipeToRemove label={tr.call('Delete')} onRemove={() => cart.remove(item.product.id)}>
+                  <CartLine item={item} />
+                </SwipeToRemove>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+      <div className="flex flex-col gap-1.5 border-t border-line px-4 pt-3 pb-4">
+        <TotalRow label={tr.call('Subtotal')} value={money(state.subtotal)} />
+        <TotalRow
+          label={tr.call('Discount')}
+          value={state.discount > 0 ? `- ${money(state.discount)}` : money(0)}
+          button={
+            <button
+              type="button"
+              aria-label={tr.call('Edit')}
+              title={tr.call('Edit')}
+              disabled={state.isEmpty}
+              onClick={() => setDiscountOpen(true)}
+              className="rounded-full p-1.5 text-muted disabled:opacity-40"
+            >
+              <Pencil size={14} />
+            </button>
+          }
+        />
+        <TotalRow label={tr.call('Total')} value={money(state.total)} emphasised />
+        <button
+          type="button"
+          disabled={state.isEmpty}
+          onClick={() => setCheckoutOpen(true)}
+          className="mt-2 inline-flex min-h-12 w-full items-center justify-center gap-2 rounded-[10px] bg-brand text-[15px] font-semibold text-white disabled:opacity-50"
+        >
+          <Banknote size={18} />
+          {`${tr.call('Checkout')}  •  ${money(state.total)}`}
+        </button>
+      </div>
+      <DiscountDialog open={discountOpen} onOpenChange={setDiscountOpen} current={state.discount} />
+      <CheckoutSheet
+        open={checkoutOpen}
+        onOpenChange={setCheckoutOpen}
+        nested={inSheet}
+        onCompleted={onDone}
+      />
+    </section>
+  );
+}
+
+function TotalRow({
+  label,
+  value,
+  button,
+  emphasised = false,
+}: {
+  label: string;
+  value: string;
+  button?: React.ReactNode;
+  emphasised?: boolean;
+}) {
+  return (
+    <div className="flex items-center gap-1">
+      <span className={emphasised ? 'font-bold text-ink' : 'text-sm text-muted'}>{label}</span>
+      {button}
+      <span className="flex-1" />
+      <span className={emphasised ? 'text-xl font-extrabold' : 'text-sm font-semibold'}>{value}</span>
+    </div>
+  );
+}
+
+function CartLine({ item }: { item: CartItem }) {
+  const tr = useTr();
+  const currency = useSession((s) => s.currency);
+  const cart = cartStore().getState();
+  const step = (quantity: number) => {
+    if (cart.setQuantity(item.product.id, quantity) === 'notEnoughStock') {
+      showMessage(`${tr.call('Not enough stock')} (${formatNumber(item.stock.productStock)})`, true);
+    }
+  };
+  return (
+    <div className="flex items-center gap-3 px-4 py-2.5" data-testid="cart-line">
+      <ProductThumb imageUrl={item.product.imageUrl} name={item.product.productName} side={44} />
+      <div className="min-w-0 flex-1">
+        <p className="truncate text-sm font-semibold">{item.product.productName}</p>
+        <p className="text-xs text-muted">{formatMoney(item.price, currency)}</p>
+      </div>
+      <div className="flex items-center rounded-lg border border-line">
+        <button
+          type="button"
+          aria-label={tr.call(item.quantity <= 1 ? 'Delete' : 'Remove one')}
+          title={tr.call(item.quantity <= 1 ? 'Delete' : 'Remove one')}
+          onClick={() => step(item.quantity - 1)}
+          className="p-1.5"
+        >
+          {item.quantity <= 1 ? <Trash2 size={16} className="text-danger" /> : <Minus size={16} />}
+        </button>
+        <span className="min-w-7 text-center text-sm font-semibold" aria-label={tr.call('Quantity')}>
+          {formatNumber(item.quantity)}
+        </span>
+        <button
+          type="button"
+          aria-label={tr.call('Add one')}
+          title={tr.call('Add one')}
+          onClick={() => step(item.quantity + 1)}
+          className="p-1.5"
+        >
+          <Plus size={16} />
+        </button>
+      </div>
+      <span className="w-20 text-right text-sm font-bold">
+        {formatMoney(item.price * item.quantity, currency)}
+      </span>
+    </div>
+  );
+}
+
+function CustomerPicker() {
+  const tr = useTr();
+  const customer = useCart((s) => s.customer);
+  const [open, setOpen] = useState(false);
+  return (
+    <div className="flex items-center gap-3 px-4 py-2">
+      <button
+        type="button"
+        onClick={() => setOpen(true)}
+        className="flex min-w-0 flex-1 items-center gap-3 text-left"
+      >
+        <InitialsAvatar
+          name={customer?.name ?? '?'}
+          diameter={36}
+          background={customer ? '#FCECEC' : '#F4F4F5'}
+        />
+        <span className="min-w-0">
+          <span className="block truncate text-sm font-semibold">
+            {customer?.name ?? tr.call('Walk-in customer')}
+          </span>
+          <span className="block truncate text-xs text-muted">{customer?.phone ?? tr.call('Customer')}</span>
+        </span>
+      </button>
+      {customer ? (
+        <button
+          type="button"
+          aria-label={tr.call('Remove customer')}
+          title={tr.call('Remove customer')}
+          onClick={() => cartStore().getState().setCustomer(undefined)}
+          className="rounded-full p-2 text-muted"
+        >
+          <X size={18} />
+        </button>
+      ) : (
+        <button
+          type="button"
+          onClick={() => setOpen(true)}
+          className="rounded-[10px] border border-line px-3 py-1.5 text-sm font-semibold"
+        >
+          {tr.call('Select')}
+        </button>
+      )}
+      <CustomerSheet
+        open={open}
+        onOpenChange={setOpen}
+        onPicked={(party) => {
+          cartStore().getState().setCustomer(party);
+          setOpen(false);
+        }}
+      />
+    </div>
+  );
+}
+
+function DiscountDialog({
+  open,
+  onOpenChange,
+  current,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  current: number;
+}) {
+  const tr = useTr();
+  const [text, setText] = useState('');
+  return (
+    <Dialog.Root
+      open={open}
+      onOpenChange={(next) => {
+        if (next) setText(current > 0 ? amountText(current) : '');
+        onOpenChange(next);
+      }}
+    >
+      <Dialog.Portal>
+        <Dialog.Overlay className="fixed inset-0 z-[60] bg-black/40" />
+        <Dialog.Content
+          aria-describedby={undefined}
+          onOpenAutoFocus={() => setText(current > 0 ? amountText(current) : '')}
+          className="fixed top-1/2 left-1/2 z-[61] w-[min(90vw,360px)] -translate-x-1/2 -translate-y-1/2 rounded-2xl bg-white p-5"
+        >
+          <Dialog.Title className="text-lg font-bold">{tr.call('Discount')}</Dialog.Title>
+          <form
+            onSubmit={(e) => {
+              e.preventDefault();
+              cartStore().getState().setDiscount(receivedAmount(text));
+              onOpenChange(false);
+            }}
+          >
+            <input
+              autoFocus
+              inputMode="decimal"
+              aria-label={tr.call('Discount')}
+              placeholder="0"
+              value={text}
+              onChange={(e) => setText(e.target.value.replace(/[^0-9.]/g, ''))}
+              className="mt-4 w-full rounded-[10px] border border-line px-3.5 py-3 text-lg outline-none focus:border-[1.5px] focus:border-brand"
+            />
+            <div className="mt-5 flex justify-end gap-2">
+              <Dialog.Close className="rounded-[10px] px-4 py-2.5 text-sm font-semibold text-brand">
+                {tr.call('Cancel')}
+              </Dialog.Close>
+              <button
+                type="submit"
+                className="rounded-[10px] bg-brand px-5 py-2.5 text-sm font-semibold text-white"
+              >
+                {tr.call('Save')}
+              </button>
+            </div>
+          </form>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

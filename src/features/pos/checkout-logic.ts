@@ -1,0 +1,37 @@
+import { formatNumber } from '../../core/format.ts';
+
+/** The amount typed, with thousands separators ignored; anything unreadable counts as nothing received. */
+export function receivedAmount(text: string): number {
+  const cleaned = text.replace(/,/g, '');
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(cleaned)) return 0;
+  return Number(cleaned);
+}
+
+export interface CheckoutFigures {
+  paid: number;
+  due: number;
+  change: number;
+}
+
+export function checkoutFigures(total: number, received: number): CheckoutFigures {
+  return {
+    paid: Math.min(total, received),
+    due: total > received ? total - received : 0,
+    change: received > total ? received - total : 0,
+  };
+}
+
+/** An amount as the input shows it: the usual figure without thousands separators. */
+export function amountText(amount: number): string {
+  return formatNumber(amount).replace(/,/g, '');
+}
+
+/** The total, then the next round 1,000, 5,000 and 10,000 above it: at most four distinct amounts. */
+export function _suggestions(total: number): number[] {
+  const amounts = new Set<number>([total]);
+  for (const step of [1000, 5000, 10000]) {
+    const up = Math.ceil(total / step) * step;
+    if (up > total) amounts.add(up);
+  }
+  return [...amounts].slice(0, 4);
+}

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { Product } from '../../data/models.ts';
+import { _suggestions, amountText, checkoutFigures, receivedAmount } from './checkout-logic.ts';
+import { filterProducts, findByBarcode, gridColumns, looksLikeBarcode } from './sell-logic.ts';
+
+const products = [
+  { id: 1, productName: 'Sukari', productCode: '6200001000007', category_id: 2 },
+  { id: 2, productName: 'Soda Chungwa', productCode: 'abc-12', category_id: 1 },
+  { id: 3, productName: 'Kifurushi (combo)', productCode: '999', product_type: 'combo', category_id: 2 },
+  { id: 4, productName: 'Mchele', category_id: 2 },
+].map((p) => Product.fromJson({ stocks: [{ id: p.id * 10, productStock: 5 }], ...p }));
+
+describe('the sell screen’s grid and codes', () => {
+  it.each([
+    [undefined, '', [1, 2, 4]],
+    [2, '', [1, 4]],
+    [undefined, '  SODA ', [2]],
+    [undefined, 'ABC', [2]],
+    [2, 'soda', []],
+    [undefined, 'combo', []],
+    [undefined, '999', []],
+  ] as const)('category %s and search %j show %j', (category, search, ids) => {
+    expect(filterProducts(products, category, search).map((p) => p.id)).toEqual(ids);
+  });
+
+  it.each([
+    ['6200001000007', 1],
+    ['  ABC-12 ', 2],
+    ['abc', undefined],
+    ['999', undefined],
+    ['', undefined],
+    ['   ', undefined],
+  ])('finds %j as product %s', (code, id) => {
+    expect(findByBarcode(products, code)?.id).toBe(id);
+  });
+
+  it.each([
+    ['123456', true],
+    [' 1234567 ', true],
+    ['12345', false],
+    ['12345a', false],
+  ])('%j looks like a barcode: %s', (text, yes) => {
+    expect(looksLikeBarcode(text)).toBe(yes);
+  });
+
+  it.each([
+    [300, 2],
+    [850, 5],
+    [1020, 6],
+    [1500, 6],
+  ])('a product area %d wide has %d columns', (width, columns) => {
+    expect(gridColumns(width)).toBe(columns);
+  });
+});
+
+describe('checkout figures', () => {
+  it.each([
+    ['15000', 10000, { paid: 10000, due: 0, change: 5000 }],
+    ['4000', 10000, { paid: 4000, due: 6000, change: 0 }],
+    ['', 10000, { paid: 0, due: 10000, change: 0 }],
+    ['1.2.3', 10000, { paid: 0, due: 10000, change: 0 }],
+    ['12,500', 12500, { paid: 12500, due: 0, change: 0 }],
+    ['0', 0, { paid: 0, due: 0, change: 0 }],
+  ])('received %j of %d', (typed, total, figures) => {
+    expect(checkoutFigures(total, receivedAmount(typed))).toEqual(figures);
+  });
+
+  it.each([
+    [3200, [3200, 4000, 5000, 10000]],
+    [9500, [9500, 10000]],
+    [10000, [10000]],
+    [0, [0]],
+    [12500, [12500, 13000, 15000, 20000]],
+  ])('suggests for %d: %j', (total, amounts) => {
+    expect(_suggestions(total)).toEqual(amounts);
+  });
+
+  it('prefills the total without separators and with at most two decimals', () => {
+    expect(amountText(12500)).toBe('12500');
+    expect(amountText(1234.5678)).toBe('1234.57');
+  });
+});
