@@ -35,6 +35,7 @@ test.describe('sign-in screen', () => {
 
   test('with the service down the error panel says there is no network', async ({ page, shop }) => {
     await page.goto('/login');
+    await expect(page.getByLabel(sw.call('Email'), { exact: true })).toBeVisible();
     await shop.stop();
     await page.getByLabel(sw.call('Email'), { exact: true }).fill(OWNER);
     await page.getByLabel(sw.call('Password'), { exact: true }).fill(E2E_PASSWORD);

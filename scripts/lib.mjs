@@ -60,7 +60,10 @@ export function findChromium() {
 const isRoot = process.getuid?.() === 0;
 
 /** Debian packages the tests use, with the command that shows each is there. */
-const DEBIAN_TOOLS = [{ pkg: 'chromium', present: () => findChromium() !== undefined }];
+const DEBIAN_TOOLS = [
+  { pkg: 'chromium', present: () => findChromium() !== undefined },
+  { pkg: 'ffmpeg', present: () => onPath('ffmpeg') !== undefined },
+];
 
 /** Makes sure the browser (and the tools the tests call) are installed, installing Debian's packages as root. */
 export function ensureTestTools() {

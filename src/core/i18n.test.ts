@@ -342,6 +342,7 @@ describe('the table', () => {
       'Remove customer',
       'Add one',
       'Remove one',
+      'Back',
     ]);
     expect(TRANSLATIONS.size).toBe(new Set(keys).size);
   });

@@ -339,6 +339,7 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Remove customer', 'Ondoa mteja'],
   ['Add one', 'Ongeza moja'],
   ['Remove one', 'Punguza moja'],
+  ['Back', 'Rudi'],
 ];
 
 /** English text → Swahili text, in a fixed order. */

@@ -10,6 +10,7 @@ interface Entry {
 }
 
 const entries = new Map<string, Entry>();
+const leaving = new Map<string, ReturnType<typeof setTimeout>>();
 let nextEntry = 0;
 
 function attachmentId(state: unknown): string | undefined {
@@ -57,14 +58,22 @@ export function useScreenResult<R>(): (result: R) => void {
   const { pop } = useNav();
   const idRef = useRef(id);
   idRef.current = id;
-  useEffect(
-    () => () => {
-      const entry = idRef.current ? entries.get(idRef.current) : undefined;
-      entry?.resolve(undefined);
-      if (idRef.current) entries.delete(idRef.current);
-    },
-    [],
-  );
+  useEffect(() => {
+    // A remount right after an unmount (React's strict mode does this) is the same screen: keep its entry.
+    const id = idRef.current;
+    if (id) clearTimeout(leaving.get(id));
+    return () => {
+      if (!id) return;
+      leaving.set(
+        id,
+        setTimeout(() => {
+          entries.get(id)?.resolve(undefined);
+          entries.delete(id);
+          leaving.delete(id);
+        }, 0),
+      );
+    };
+  }, []);
   return useCallback(
     (result: R) => {
       const entry = idRef.current ? entries.get(idRef.current) : undefined;

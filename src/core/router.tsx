@@ -1,17 +1,47 @@
 // The route table: the sign-in screen, the five tab branches of the shell, and the screens drawn above it.
-import { type ReactNode, useEffect } from 'react';
+import { type ComponentType, type ReactNode, Suspense, lazy, useEffect } from 'react';
 import { Navigate, createBrowserRouter, matchPath, useLocation } from 'react-router';
-import { LoginScreen } from '../features/auth/login-screen.tsx';
 import { AppShell, type Branch } from '../features/shell/app-shell.tsx';
-import { DashboardScreen } from '../features/dashboard/dashboard-screen.tsx';
-import { PosScreen } from '../features/pos/pos-screen.tsx';
-import { SalesScreen } from '../features/sales/sales-screen.tsx';
-import { ProductsScreen } from '../features/products/products-screen.tsx';
-import { MoreScreen } from '../features/more/more-screen.tsx';
-import { SaleDetailScreen } from '../features/sales/sale-detail-screen.tsx';
-import { SaleSuccessScreen } from '../features/pos/sale-success-screen.tsx';
-import { ScannerScreen } from '../features/scanner/scanner-screen.tsx';
+import { SkeletonList } from '../widgets/ui/skeleton-list.tsx';
 import { useSession } from './session.ts';
+
+/** A screen loaded with its own code when first shown, so the first load carries only what it draws. */
+function screen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense
+        fallback={
+          <div className="p-4">
+            <SkeletonList count={4} height={72} />
+          </div>
+        }
+      >
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const LoginScreen = screen(() => import('../features/auth/login-screen.tsx').then((m) => m.LoginScreen));
+const DashboardScreen = screen(() =>
+  import('../features/dashboard/dashboard-screen.tsx').then((m) => m.DashboardScreen),
+);
+const PosScreen = screen(() => import('../features/pos/pos-screen.tsx').then((m) => m.PosScreen));
+const SalesScreen = screen(() => import('../features/sales/sales-screen.tsx').then((m) => m.SalesScreen));
+const ProductsScreen = screen(() =>
+  import('../features/products/products-screen.tsx').then((m) => m.ProductsScreen),
+);
+const MoreScreen = screen(() => import('../features/more/more-screen.tsx').then((m) => m.MoreScreen));
+const SaleDetailScreen = screen(() =>
+  import('../features/sales/sale-detail-screen.tsx').then((m) => m.SaleDetailScreen),
+);
+const SaleSuccessScreen = screen(() =>
+  import('../features/pos/sale-success-screen.tsx').then((m) => m.SaleSuccessScreen),
+);
+const ScannerScreen = screen(() =>
+  import('../features/scanner/scanner-screen.tsx').then((m) => m.ScannerScreen),
+);
 
 export const BRANCHES: readonly Branch[] = [
   { index: 0, path: '/dashboard', screen: () => <DashboardScreen /> },
@@ -41,8 +71,9 @@ function rootScreen(pathname: string): ReactNode | undefined {
   return undefined;
 }
 
+// Each branch has one screen; deeper paths (a sale's detail) are screens above the shell.
 function branchOf(pathname: string): Branch | undefined {
-  return BRANCHES.find((b) => pathname === b.path || pathname.startsWith(`${b.path}/`));
+  return BRANCHES.find((b) => pathname === b.path);
 }
 
 function Root() {

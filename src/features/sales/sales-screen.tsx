@@ -1,14 +1,183 @@
-import { ReceiptText } from 'lucide-react';
+// The "Sales" tab: the sales of a chosen period with the period's count and total, searchable by invoice number
+// or customer. Long periods hold about a thousand sales, so only the rows near the viewport are in the page.
+import { useQueryClient } from '@tanstack/react-query';
+import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { Plus, ReceiptText, Search } from 'lucide-react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { formatMoney } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
+import { useNav } from '../../core/navigation.ts';
+import { usePerms } from '../../core/permissions.ts';
+import { useSession } from '../../core/session.ts';
+import type { Sale } from '../../data/models.ts';
+import { type SalesPage, discard, useSalesQuery } from '../../data/repository.ts';
+import { SALE_TILE_HEIGHT, SaleTile } from '../../widgets/sale/sale-tile.tsx';
+import { AppCard } from '../../widgets/ui/app-card.tsx';
+import { AsyncView } from '../../widgets/ui/async-view.tsx';
 import { EmptyState } from '../../widgets/ui/empty-state.tsx';
+import { PullToRefresh } from '../../widgets/ui/pull-to-refresh.tsx';
+import { StatusBadge } from '../../widgets/ui/status-badge.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
+import {
+  SALES_PERIODS,
+  hold,
+  salesFilterProvider,
+  salesSearchProvider,
+  useHeld,
+} from './sales-list-state.ts';
+import { searchSales } from './sales-search.ts';
 
 export function SalesScreen() {
   const tr = useTr();
+  const perms = usePerms();
+  const { go } = useNav();
+  const qc = useQueryClient();
+  const search = useHeld(salesSearchProvider);
+  const period = useHeld(salesFilterProvider);
+  const query = useSalesQuery(period);
+  const hint = `${tr.call('Search')}…`;
+  const refresh = () => discard.sales(qc, period);
+
   return (
-    <main>
-      <TopBar title={tr.call('Sales')} />
-      <EmptyState icon={ReceiptText} />
+    <main className="pb-24">
+      <div className="sticky top-0 z-20 bg-page">
+        <TopBar title={tr.call('Sales')} />
+        <div className="relative mx-4">
+          <Search
+            size={18}
+            aria-hidden="true"
+            className="pointer-events-none absolute top-1/2 left-3.5 -translate-y-1/2 text-muted"
+          />
+          <input
+            type="search"
+            value={search}
+            onChange={(e) => hold(salesSearchProvider, e.target.value)}
+            placeholder={hint}
+            aria-label={hint}
+            autoComplete="off"
+            className="w-full rounded-[10px] border border-line bg-white py-3 pr-3.5 pl-10 text-[15px] outline-none placeholder:text-hint focus:border-[1.5px] focus:border-brand"
+          />
+        </div>
+        <div className="flex gap-2 overflow-x-auto px-4 py-3 [scrollbar-width:none]">
+          {SALES_PERIODS.map(({ key, label }) => {
+            const selected = key === period;
+            return (
+              <button
+                key={key ?? 'all'}
+                type="button"
+                aria-pressed={selected}
+                onClick={() => hold(salesFilterProvider, key)}
+                className={`shrink-0 rounded-full border px-3.5 py-1.5 text-[13px] font-medium ${
+                  selected ? 'border-ink bg-ink text-white' : 'border-line bg-white text-ink'
+                }`}
+              >
+                {tr.call(label)}
+              </button>
+            );
+          })}
+        </div>
+      </div>
+
+      <div className="px-4">
+        <AsyncView query={query} onRetry={() => void refresh()}>
+          {(page) => (
+            <PullToRefresh onRefresh={refresh} className="min-h-[60dvh]">
+              <SalesPageView page={page} search={search} />
+            </PullToRefresh>
+          )}
+        </AsyncView>
+      </div>
+
+      {perms.any(['pos-sales.create', 'sales.create']) && (
+        <button
+          type="button"
+          onClick={() => go('/pos')}
+          className="fixed right-4 bottom-[84px] z-20 flex h-14 items-center gap-2 rounded-xl bg-ink px-5 font-semibold text-white shadow-md min-[840px]:bottom-6"
+        >
+          <Plus size={22} />
+          {tr.call('New sale')}
+        </button>
+      )}
     </main>
+  );
+}
+
+function SalesPageView({ page, search }: { page: SalesPage; search: string }) {
+  const tr = useTr();
+  const currency = useSession((s) => s.currency);
+  const shown = useMemo(() => searchSales(page.sales, search), [page.sales, search]);
+  return (
+    <div className="flex flex-col gap-3">
+      <AppCard>
+        <section aria-label={tr.call('Total')} className="flex items-center justify-between gap-3">
+          <div className="min-w-0">
+            <p className="text-xs text-muted">{tr.call('Total')}</p>
+            <p className="truncate text-2xl font-bold tracking-tight">{formatMoney(page.total, currency)}</p>
+          </div>
+          <StatusBadge tone="info" label={`${page.sales.length} ${tr.call('Sales').toLowerCase()}`} />
+        </section>
+      </AppCard>
+      {shown.length > 0 ? (
+        <AppCard padding={0} className="overflow-hidden">
+          <SaleRows sales={shown} label={tr.call('Sales')} />
+        </AppCard>
+      ) : (
+        <EmptyState icon={ReceiptText} />
+      )}
+    </div>
+  );
+}
+
+/** The rows near the viewport of a list that scrolls with the page, each a fixed-height tile. */
+function SaleRows({ sales, label }: { sales: readonly Sale[]; label: string }) {
+  const list = useRef<HTMLUListElement>(null);
+  const [top, setTop] = useState(0);
+
+  // The list's distance from the top of the page; re-read whenever anything around it changes size. A hidden
+  // tab has no layout, so it keeps the last value it had.
+  useLayoutEffect(() => {
+    const el = list.current;
+    const around = el?.closest('main');
+    if (!el || !around) return;
+    const measure = () => {
+      if (el.offsetParent !== null) setTop(Math.round(el.getBoundingClientRect().top + window.scrollY));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(around);
+    return () => observer.disconnect();
+  }, []);
+
+  const virtualizer = useWindowVirtualizer({
+    count: sales.length,
+    estimateSize: () => SALE_TILE_HEIGHT,
+    overscan: 6,
+    scrollMargin: top,
+  });
+
+  return (
+    <ul
+      ref={list}
+      role="list"
+      aria-label={label}
+      className="relative"
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const sale = sales[item.index]!;
+        return (
+          <li
+            key={sale.id}
+            aria-setsize={sales.length}
+            aria-posinset={item.index + 1}
+            className="absolute inset-x-0 top-0"
+            style={{ height: item.size, transform: `translateY(${item.start - top}px)` }}
+          >
+            {item.index > 0 && <div aria-hidden="true" className="absolute inset-x-0 top-0 h-px bg-line" />}
+            <SaleTile sale={sale} />
+          </li>
+        );
+      })}
+    </ul>
   );
 }

@@ -1,0 +1,15 @@
+import type { Sale } from '../../data/models.ts';
+
+/**
+ * The sales whose invoice number or customer name contains the search text, in any letter case, in their
+ * order. A walk-in sale has no name to match: only its invoice number counts, not the "Walk-in customer" shown.
+ */
+export function searchSales(sales: readonly Sale[], search: string): readonly Sale[] {
+  const text = search.toLowerCase();
+  if (text === '') return sales;
+  return sales.filter(
+    (sale) =>
+      sale.invoiceNumber.toLowerCase().includes(text) ||
+      (sale.customerName ?? '').toLowerCase().includes(text),
+  );
+}
