@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { RefreshCw, ScanBarcode, ScanLine, Search, ShoppingBag, X } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { formatMoney, formatNumber } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useSession } from '../../core/session.ts';
@@ -16,7 +16,7 @@ import { useMinWidth } from '../shell/use-wide.ts';
 import { addToCart } from './add-to-cart.ts';
 import { CartPanel } from './cart-panel.tsx';
 import { ProductGrid } from './product-grid.tsx';
-import { filterProducts, findByBarcode, looksLikeBarcode } from './sell-logic.ts';
+import { filterIndexed, findByBarcode, looksLikeBarcode, productIndex } from './sell-logic.ts';
 import { useScanButton } from './use-scan.ts';
 
 const WIDE = 840;
@@ -125,7 +125,7 @@ export function PosScreen() {
       )}
       <div className="mt-3">
         <AsyncView query={products} onRetry={reload} loading={<SkeletonList count={6} height={90} />}>
-          {(list: Product[]) => <ProductGrid products={filterProducts(list, category, search)} />}
+          {(list: Product[]) => <FilteredGrid products={list} category={category} search={search} />}
         </AsyncView>
       </div>
     </div>
@@ -176,6 +176,20 @@ export function PosScreen() {
       )}
     </main>
   );
+}
+
+function FilteredGrid({
+  products,
+  category,
+  search,
+}: {
+  products: readonly Product[];
+  category: number | undefined;
+  search: string;
+}) {
+  const index = useMemo(() => productIndex(products), [products]);
+  const shown = useMemo(() => filterIndexed(index, category, search), [index, category, search]);
+  return <ProductGrid products={shown} />;
 }
 
 function CartBar({ onOpen }: { onOpen: () => void }) {

@@ -1,20 +1,43 @@
 import type { Product } from '../../data/models.ts';
 
+export interface ProductIndex {
+  readonly entries: readonly { product: Product; name: string; code: string }[];
+}
+
+/** The sellable products with their names and codes lower-cased once, so each keystroke only compares. */
+export function productIndex(products: readonly Product[]): ProductIndex {
+  return {
+    entries: products
+      .filter((p) => p.productType !== 'combo')
+      .map((product) => ({
+        product,
+        name: product.productName.toLowerCase(),
+        code: (product.productCode ?? '').toLowerCase(),
+      })),
+  };
+}
+
+export function filterIndexed(
+  index: ProductIndex,
+  categoryId: number | undefined,
+  search: string,
+): Product[] {
+  const q = search.trim().toLowerCase();
+  const out: Product[] = [];
+  for (const e of index.entries) {
+    if (categoryId !== undefined && e.product.categoryId !== categoryId) continue;
+    if (q === '' || e.name.includes(q) || e.code.includes(q)) out.push(e.product);
+  }
+  return out;
+}
+
 /** The grid's products: never a combo, within the chosen category, matching the search by name or code. */
 export function filterProducts(
   products: readonly Product[],
   categoryId: number | undefined,
   search: string,
 ): Product[] {
-  const q = search.trim().toLowerCase();
-  return products.filter(
-    (p) =>
-      p.productType !== 'combo' &&
-      (categoryId === undefined || p.categoryId === categoryId) &&
-      (q === '' ||
-        p.productName.toLowerCase().includes(q) ||
-        (p.productCode ?? '').toLowerCase().includes(q)),
-  );
+  return filterIndexed(productIndex(products), categoryId, search);
 }
 
 /** The product whose code is the scanned or typed code, over the whole list whatever the grid shows. */
