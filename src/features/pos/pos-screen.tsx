@@ -9,6 +9,7 @@ import type { Product } from '../../data/models.ts';
 import { discard, useCategoriesQuery, useProductsQuery } from '../../data/repository.ts';
 import { AsyncView } from '../../widgets/ui/async-view.tsx';
 import { BottomSheet } from '../../widgets/ui/bottom-sheet.tsx';
+import { PullToRefresh } from '../../widgets/ui/pull-to-refresh.tsx';
 import { SkeletonList } from '../../widgets/ui/skeleton-list.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
@@ -123,11 +124,11 @@ export function PosScreen() {
           ))}
         </div>
       )}
-      <div className="mt-3">
+      <PullToRefresh onRefresh={reload} className="mt-3">
         <AsyncView query={products} onRetry={reload} loading={<SkeletonList count={6} height={90} />}>
           {(list: Product[]) => <FilteredGrid products={list} category={category} search={search} />}
         </AsyncView>
-      </div>
+      </PullToRefresh>
     </div>
   );
 
