@@ -1,0 +1,78 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Tr } from '../../core/i18n.ts';
+import { createSessionStore, installSessionStore } from '../../core/session.ts';
+import { memoryPreferences } from '../../platform/preferences.ts';
+import { memorySecretStore } from '../../platform/secret-store.ts';
+import { AsyncView } from './async-view.tsx';
+import { thumbTile } from './product-thumb.tsx';
+import { SaleStatusBadge } from './status-badge.tsx';
+
+const sw = new Tr('sw');
+
+beforeAll(() => {
+  installSessionStore(createSessionStore(memoryPreferences(), memorySecretStore()));
+});
+afterEach(cleanup);
+
+describe('SaleStatusBadge', () => {
+  it.each([
+    ['paid', 'Paid'],
+    ['partial', 'Partial'],
+    ['due', 'Due'],
+    ['Paid', 'Due'],
+    ['', 'Due'],
+  ])('status %j reads %j', (status, label) => {
+    render(<SaleStatusBadge status={status} />);
+    expect(screen.getByText(sw.call(label))).toBeTruthy();
+  });
+});
+
+describe('ProductThumb tile', () => {
+  it.each([
+    ['', 50, '?', 20],
+    ['sukari', 20, 'S', 12],
+    ['éclair', 100, 'É', 34],
+    ['👩🏽‍🍳 Mama', 60, '👩🏽‍🍳', 24],
+  ])('%j at side %d shows %j at %d', (name, side, letter, size) => {
+    const tile = thumbTile(name, side);
+    expect([tile.letter, tile.fontSize]).toEqual([letter, size]);
+    expect(thumbTile(name, side).colour).toBe(tile.colour);
+  });
+});
+
+describe('AsyncView', () => {
+  const view = (query: Parameters<typeof AsyncView<string>>[0]['query']) =>
+    render(
+      <AsyncView query={query} onRetry={() => {}}>
+        {(value: string) => <p>value: {value}</p>}
+      </AsyncView>,
+    );
+  const base = { data: undefined, error: null, isPlaceholderData: false, fetchStatus: 'idle' } as const;
+
+  it.each([
+    ['first load', { ...base, status: 'pending', fetchStatus: 'fetching' }, 'loading'],
+    [
+      'a failure over an older value, while retrying',
+      { ...base, status: 'error', data: 'old', error: new Error('Hakuna mtandao.'), fetchStatus: 'fetching' },
+      'error',
+    ],
+    [
+      'a refetch of the same key',
+      { ...base, status: 'success', data: 'old', fetchStatus: 'fetching' },
+      'value',
+    ],
+    ['a value', { ...base, status: 'success', data: 'new' }, 'value'],
+  ] as const)('%s shows the %s', (_, query, shown) => {
+    view(query as never);
+    expect(!!screen.queryByRole('status')).toBe(shown === 'loading');
+    expect(screen.queryByText('Hakuna mtandao.') !== null).toBe(shown === 'error');
+    expect(screen.queryByText(/^value:/) !== null).toBe(shown === 'value');
+  });
+
+  it('shows six bars of 72 while loading by default', () => {
+    const { container } = view({ ...base, status: 'pending', fetchStatus: 'fetching' } as never);
+    const bars = container.querySelectorAll<HTMLElement>('.skeleton-bar');
+    expect([bars.length, bars[0]?.style.height]).toEqual([6, '72px']);
+  });
+});
