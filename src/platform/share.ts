@@ -2,7 +2,11 @@
 
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 
-export async function shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<ShareOutcome> {
+export async function shareFile(
+  bytes: Uint8Array,
+  fileName: string,
+  mimeType: string,
+): Promise<ShareOutcome> {
   const file = new File([bytes as BlobPart], fileName, { type: mimeType });
   const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean };
   if (typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {

@@ -1,7 +1,8 @@
 // Draws a PDF's pages with pdf.js (a web view on Android shows no PDF in a frame), loaded only when shown.
+import type * as PdfJsModule from 'pdfjs-dist';
 import { useEffect, useRef, useState } from 'react';
 
-type PdfJs = typeof import('pdfjs-dist');
+type PdfJs = typeof PdfJsModule;
 let pdfjs: Promise<PdfJs> | undefined;
 
 function loadPdfJs(): Promise<PdfJs> {
@@ -14,7 +15,15 @@ function loadPdfJs(): Promise<PdfJs> {
   return pdfjs;
 }
 
-export function PdfPreview({ bytes, maxWidth, label }: { bytes: Uint8Array; maxWidth?: number; label: string }) {
+export function PdfPreview({
+  bytes,
+  maxWidth,
+  label,
+}: {
+  bytes: Uint8Array;
+  maxWidth?: number;
+  label: string;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const [error, setError] = useState<string>();
 
