@@ -63,6 +63,8 @@ const isRoot = process.getuid?.() === 0;
 const DEBIAN_TOOLS = [
   { pkg: 'chromium', present: () => findChromium() !== undefined },
   { pkg: 'ffmpeg', present: () => onPath('ffmpeg') !== undefined },
+  { pkg: 'poppler-utils', present: () => onPath('pdftotext') !== undefined },
+  { pkg: 'zbar-tools', present: () => onPath('zbarimg') !== undefined },
 ];
 
 /** Makes sure the browser (and the tools the tests call) are installed, installing Debian's packages as root. */

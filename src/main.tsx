@@ -6,7 +6,9 @@ import { Toaster } from 'sonner';
 import { createAppRouter } from './core/router.tsx';
 import { createSessionStore, installSessionStore } from './core/session.ts';
 import { installSounds } from './core/sounds.ts';
+import { installPrinter } from './data/receipts/printer.ts';
 import { createQueryClient } from './data/repository.ts';
+import { platformPrinterLink } from './platform/bluetooth-printer.ts';
 import { webAudio } from './platform/audio.ts';
 import { openWebPreferences } from './platform/preferences.ts';
 import { openWebSecretStore } from './platform/secret-store.ts';
@@ -16,6 +18,7 @@ import './index.css';
 const [prefs, secrets] = await Promise.all([openWebPreferences(), openWebSecretStore()]);
 installSessionStore(createSessionStore(prefs, secrets));
 installSounds(prefs, webAudio());
+installPrinter(prefs, platformPrinterLink());
 
 const queryClient = createQueryClient();
 const router = createAppRouter();

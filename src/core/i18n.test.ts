@@ -343,6 +343,7 @@ describe('the table', () => {
       'Add one',
       'Remove one',
       'Back',
+      'Selected',
     ]);
     expect(TRANSLATIONS.size).toBe(new Set(keys).size);
   });

@@ -340,6 +340,7 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Add one', 'Ongeza moja'],
   ['Remove one', 'Punguza moja'],
   ['Back', 'Rudi'],
+  ['Selected', 'Imechaguliwa'],
 ];
 
 /** English text → Swahili text, in a fixed order. */

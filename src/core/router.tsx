@@ -39,6 +39,12 @@ const SaleDetailScreen = screen(() =>
 const SaleSuccessScreen = screen(() =>
   import('../features/pos/sale-success-screen.tsx').then((m) => m.SaleSuccessScreen),
 );
+const InvoiceScreen = screen(() =>
+  import('../features/invoice/invoice-screen.tsx').then((m) => m.InvoiceScreen),
+);
+const PrinterScreen = screen(() =>
+  import('../features/printer/printer-screen.tsx').then((m) => m.PrinterScreen),
+);
 const ScannerScreen = screen(() =>
   import('../features/scanner/scanner-screen.tsx').then((m) => m.ScannerScreen),
 );
@@ -56,6 +62,8 @@ const ROOT_ROUTES: { path: string; screen: (params: Record<string, string | unde
   { path: '/sales/:id', screen: (p) => (isId(p.id) ? <SaleDetailScreen id={Number(p.id)} /> : undefined) },
   { path: '/sale-success', screen: () => <SaleSuccessScreen /> },
   { path: '/scanner', screen: () => <ScannerScreen /> },
+  { path: '/invoice/:id', screen: (p) => (isId(p.id) ? <InvoiceScreen id={Number(p.id)} /> : undefined) },
+  { path: '/printer', screen: () => <PrinterScreen /> },
 ];
 
 function isId(text: string | undefined): boolean {

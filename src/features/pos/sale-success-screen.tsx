@@ -1,10 +1,16 @@
 import { Check, Store, X } from 'lucide-react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
 import { Navigate } from 'react-router';
 import { formatMoney } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useAttached, useNav } from '../../core/navigation.ts';
-import { useSession } from '../../core/session.ts';
+import { sessionStore, useSession } from '../../core/session.ts';
 import type { Sale } from '../../data/models.ts';
+import { printerService, printerStore } from '../../data/receipts/printer.ts';
+import { queries } from '../../data/repository.ts';
+import { SaleActions } from '../../widgets/sale/sale-actions.tsx';
+import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { SaleReceipt } from '../../widgets/sale/sale-receipt.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
 
@@ -19,6 +25,38 @@ function SaleSuccess({ sale }: { sale: Sale }) {
   const tr = useTr();
   const { go } = useNav();
   const currency = useSession((s) => s.currency);
+  const queryClient = useQueryClient();
+  const printed = useRef(false);
+
+  // Once, after the first frame: the receipt prints by itself when the shop asked for it.
+  useEffect(() => {
+    if (printed.current) return;
+    printed.current = true;
+    let shown = true;
+    const frame = requestAnimationFrame(() => {
+      const settings = printerStore().getState().settings;
+      if (!settings.autoPrint || !settings.isConfigured) return;
+      void (async () => {
+        try {
+          const business = await queryClient.fetchQuery(queries.business());
+          await printerService().printSale(
+            settings,
+            sale,
+            business,
+            sessionStore().getState().session.currency,
+            tr,
+          );
+          if (shown) showMessage(tr.call('Receipt sent to printer'));
+        } catch (e) {
+          if (shown) showMessage(e instanceof Error ? e.message : String(e), true);
+        }
+      })();
+    });
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [queryClient, sale, tr]);
   return (
     <div className="flex min-h-full flex-col">
       <TopBar
@@ -47,6 +85,9 @@ function SaleSuccess({ sale }: { sale: Sale }) {
                 {formatMoney(sale.totalAmount, currency)}
               </p>
               <p className="text-sm text-muted">{sale.invoiceNumber}</p>
+              <div className="mt-3 w-full">
+                <SaleActions sale={sale} />
+              </div>
             </div>
           }
         />

@@ -1,6 +1,7 @@
 // One sale, opened from a list or by its address: fetched by id and shown as a receipt.
 import { useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
+import { SaleActions } from '../../widgets/sale/sale-actions.tsx';
 import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
 import type { Sale } from '../../data/models.ts';
@@ -31,14 +32,10 @@ export function SaleDetailScreen({ id }: { id: number }) {
   );
 }
 
-/**
- * The slot for the sale's actions row (print, invoice, WhatsApp, share), shown whenever a sale is held. The row
- * comes with the receipts work; until then there is no bottom bar rather than an empty one. Filled, it reads:
- *
- *   <footer className="sticky bottom-0 border-t border-line bg-page px-4 pt-3 pb-[max(12px,env(safe-area-inset-bottom))]">
- *     <SaleActions sale={sale} />
- *   </footer>
- */
-function SaleActionsBar(_props: { sale: Sale }): ReactNode {
-  return null;
+function SaleActionsBar({ sale }: { sale: Sale }): ReactNode {
+  return (
+    <footer className="sticky bottom-0 border-t border-line bg-page px-4 pt-3 pb-[max(12px,env(safe-area-inset-bottom))]">
+      <SaleActions sale={sale} />
+    </footer>
+  );
 }

@@ -1,0 +1,181 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import * as ToggleGroup from '@radix-ui/react-toggle-group';
+import { Printer, Share2 } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { useTr } from '../../core/i18n.ts';
+import { useAttached, useNav } from '../../core/navigation.ts';
+import { useSession } from '../../core/session.ts';
+import { type BusinessInfo, Sale } from '../../data/models.ts';
+import { InvoiceFormat, buildInvoicePdf } from '../../data/receipts/invoice-pdf.ts';
+import { discard, queries, useBusinessQuery } from '../../data/repository.ts';
+import { shareFile } from '../../platform/share.ts';
+import { systemPrinter } from '../../platform/system-print.ts';
+import { invoiceFileName } from '../../widgets/sale/sale-actions.tsx';
+import { AsyncView } from '../../widgets/ui/async-view.tsx';
+import { showMessage } from '../../widgets/ui/show-message.tsx';
+import { TopBar } from '../../widgets/ui/top-bar.tsx';
+import { PdfPreview } from './pdf-preview.tsx';
+
+const FORMATS = [InvoiceFormat.a4, InvoiceFormat.mm80, InvoiceFormat.mm58];
+
+export function InvoiceScreen({ id }: { id: number }) {
+  const tr = useTr();
+  const { pop } = useNav();
+  const queryClient = useQueryClient();
+  const attached = useAttached<unknown>();
+  const given = attached instanceof Sale ? attached : undefined;
+  const business = useBusinessQuery();
+  const sale = useQuery({ ...queries.sale(id), enabled: given === undefined });
+  const [format, setFormat] = useState<InvoiceFormat>();
+  const [bytes, setBytes] = useState<Uint8Array>();
+
+  const body = (info: BusinessInfo) => {
+    const chosen = format ?? InvoiceFormat.fromSetting(info.invoiceSize);
+    const show = (s: Sale) => <Document sale={s} business={info} format={chosen} onBuilt={setBytes} />;
+    return (
+      <>
+        <ToggleGroup.Root
+          type="single"
+          value={chosen.setting}
+          onValueChange={(value) => {
+            const next = FORMATS.find((f) => f.setting === value);
+            if (next) setFormat(next);
+          }}
+          aria-label={tr.call('Paper size')}
+          className="mx-4 mb-3 grid grid-cols-3 rounded-[10px] border border-line bg-white p-0.5"
+        >
+          {FORMATS.map((f) => (
+            <ToggleGroup.Item
+              key={f.setting}
+              value={f.setting}
+              className="rounded-lg py-2 text-sm font-semibold text-muted data-[state=on]:bg-ink data-[state=on]:text-white"
+            >
+              {f.label}
+            </ToggleGroup.Item>
+          ))}
+        </ToggleGroup.Root>
+        {given ? (
+          show(given)
+        ) : (
+          <AsyncView query={sale} onRetry={() => void discard.sale(queryClient, id)}>
+            {(s: Sale) => show(s)}
+          </AsyncView>
+        )}
+      </>
+    );
+  };
+
+  const current = given ?? sale.data;
+  const share = async () => {
+    if (!bytes || !current) return;
+    try {
+      await shareFile(bytes, invoiceFileName(current), 'application/pdf');
+    } catch (e) {
+      showMessage(e instanceof Error ? e.message : String(e), true);
+    }
+  };
+  const print = async () => {
+    if (!bytes || !current) return;
+    try {
+      await systemPrinter().printPdf(bytes, invoiceFileName(current));
+    } catch (e) {
+      showMessage(e instanceof Error ? e.message : String(e), true);
+    }
+  };
+
+  return (
+    <div className="flex h-full min-h-screen flex-col">
+      <TopBar
+        title={tr.call('Invoice')}
+        onBack={() => void pop()}
+        backLabel={tr.call('Back')}
+        actions={
+          <>
+            <button
+              type="button"
+              aria-label={tr.call('Print')}
+              title={tr.call('Print')}
+              disabled={!bytes}
+              onClick={() => void print()}
+              className="rounded-full p-2 disabled:opacity-40"
+            >
+              <Printer size={20} />
+            </button>
+            <button
+              type="button"
+              aria-label={tr.call('Share')}
+              title={tr.call('Share')}
+              disabled={!bytes}
+              onClick={() => void share()}
+              className="rounded-full p-2 disabled:opacity-40"
+            >
+              <Share2 size={20} />
+            </button>
+          </>
+        }
+      />
+      <div className="flex min-h-0 flex-1 flex-col">
+        <AsyncView query={business} onRetry={() => void discard.business(queryClient)}>
+          {body}
+        </AsyncView>
+      </div>
+    </div>
+  );
+}
+
+/** Builds the document for one format; a new format builds a new one. */
+function Document({
+  sale,
+  business,
+  format,
+  onBuilt,
+}: {
+  sale: Sale;
+  business: BusinessInfo;
+  format: InvoiceFormat;
+  onBuilt: (bytes: Uint8Array | undefined) => void;
+}) {
+  const tr = useTr();
+  const currency = useSession((s) => s.currency);
+  const [bytes, setBytes] = useState<Uint8Array>();
+  const [error, setError] = useState<string>();
+
+  useEffect(() => {
+    let cancelled = false;
+    setBytes(undefined);
+    onBuilt(undefined);
+    buildInvoicePdf(sale, business, currency, format, tr).then(
+      (built) => {
+        if (cancelled) return;
+        setBytes(built);
+        onBuilt(built);
+      },
+      (e: unknown) => {
+        if (!cancelled) setError(e instanceof Error ? e.message : String(e));
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [sale, business, currency, format, tr, onBuilt]);
+
+  if (error) return <p className="p-4 text-sm text-danger">{error}</p>;
+  if (!bytes) {
+    return (
+      <div
+        className="flex flex-1 items-center justify-center p-10"
+        role="status"
+        aria-label={tr.call('Invoice')}
+      >
+        <span className="size-8 animate-spin rounded-full border-[3px] border-line border-t-brand" />
+      </div>
+    );
+  }
+  return (
+    <PdfPreview
+      bytes={bytes}
+      label={sale.invoiceNumber}
+      maxWidth={format === InvoiceFormat.a4 ? undefined : 200}
+    />
+  );
+}

@@ -1,0 +1,103 @@
+// The printer link on Android: classic Bluetooth (RFCOMM/SPP) through a Bluetooth-serial Capacitor plugin,
+// selected only when the app runs in the Android shell. Not exercised here (no Android device or plugin).
+//
+// The plugin is reached through `Capacitor.Plugins.BluetoothSerial` so this module compiles and loads without
+// the plugin package installed. It is expected to offer the calls below; a plugin whose names differ is adapted
+// here, in `bluetoothSerialPlugin`, and nowhere else:
+//
+//   checkPermissions() → { bluetooth: 'granted' | 'denied' | 'prompt' | ... }   (Capacitor's permission convention;
+//                          Android 12+ needs BLUETOOTH_CONNECT at run time. Optional: without it the
+//                          permission counts as granted, as on Android 11 and older.)
+//   isEnabled()        → { enabled: boolean }
+//   getBondedDevices() → { devices: [{ name?: string, address: string }] }       (the phone's paired devices)
+//   connect({ address })                                                          (rejects when unreachable)
+//   isConnected({ address }) → { connected: boolean }
+//   write({ address, value })  value: the bytes as base64                         (rejects when not accepted)
+//   disconnect({ address })
+//
+// Add to AndroidManifest.xml: BLUETOOTH and BLUETOOTH_ADMIN (maxSdkVersion 30) and BLUETOOTH_CONNECT.
+import type { BluetoothPrinterLink, PairedDevice } from './bluetooth-printer.ts';
+
+export interface BluetoothSerialPlugin {
+  checkPermissions?(): Promise<{ bluetooth?: string }>;
+  isEnabled(): Promise<{ enabled: boolean }>;
+  getBondedDevices(): Promise<{ devices: { name?: string | null; address: string }[] }>;
+  connect(options: { address: string }): Promise<void>;
+  isConnected(options: { address: string }): Promise<{ connected: boolean }>;
+  write(options: { address: string; value: string }): Promise<void>;
+  disconnect(options: { address: string }): Promise<void>;
+}
+
+/** The plugin when the Android shell registered it, else undefined. */
+export function bluetoothSerialPlugin(): BluetoothSerialPlugin | undefined {
+  const capacitor = (globalThis as { Capacitor?: { Plugins?: Record<string, unknown> } }).Capacitor;
+  const plugin = capacitor?.Plugins?.BluetoothSerial;
+  return typeof plugin === 'object' && plugin !== null ? (plugin as BluetoothSerialPlugin) : undefined;
+}
+
+/** The bridge carries text only; a serial socket takes any length, this bounds one message's size. */
+const CHUNK_SIZE = 4096;
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+export function androidPrinterLink(plugin: BluetoothSerialPlugin): BluetoothPrinterLink {
+  let address: string | undefined;
+
+  async function disconnect(): Promise<void> {
+    const open = address;
+    address = undefined;
+    if (open !== undefined) await plugin.disconnect({ address: open }).catch(() => {});
+  }
+
+  return {
+    supported: true,
+    canRequestDevice: false,
+    async isPermissionGranted() {
+      if (!plugin.checkPermissions) return true;
+      return (await plugin.checkPermissions()).bluetooth === 'granted';
+    },
+    async isEnabled() {
+      return (await plugin.isEnabled()).enabled;
+    },
+    async pairedDevices(): Promise<PairedDevice[]> {
+      const { devices } = await plugin.getBondedDevices();
+      return devices.map((d) => ({ name: d.name ?? '', address: d.address }));
+    },
+    async isConnected() {
+      if (address === undefined) return false;
+      const { connected } = await plugin.isConnected({ address });
+      if (!connected) address = undefined;
+      return connected;
+    },
+    async connect(next) {
+      await disconnect();
+      try {
+        await plugin.connect({ address: next });
+        address = next;
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async write(bytes) {
+      if (address === undefined) return false;
+      try {
+        for (let start = 0; start < bytes.length; start += CHUNK_SIZE) {
+          await plugin.write({ address, value: toBase64(bytes.subarray(start, start + CHUNK_SIZE)) });
+        }
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    disconnect,
+    async requestDevice() {
+      // Printers are paired in the phone's Bluetooth settings, never from the app.
+      return undefined;
+    },
+  };
+}

@@ -1,0 +1,203 @@
+// The four things to do with a finished sale: print it, open its invoice, send it by WhatsApp, share the PDF.
+import { useQueryClient } from '@tanstack/react-query';
+import { BluetoothSearching, FileText, MessageCircle, Printer, ReceiptText, Share2 } from 'lucide-react';
+import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { type Tr, useTr } from '../../core/i18n.ts';
+import { useNav } from '../../core/navigation.ts';
+import { sessionStore } from '../../core/session.ts';
+import type { BusinessInfo, Sale } from '../../data/models.ts';
+import { InvoiceFormat, buildInvoicePdf } from '../../data/receipts/invoice-pdf.ts';
+import { printerService, printerStore } from '../../data/receipts/printer.ts';
+import { saleMessage, whatsappLink } from '../../data/receipts/whatsapp.ts';
+import { queries } from '../../data/repository.ts';
+import { shareFile } from '../../platform/share.ts';
+import { launchUrl } from '../../platform/url-launcher.ts';
+import { BottomSheet } from '../ui/bottom-sheet.tsx';
+import { showMessage } from '../ui/show-message.tsx';
+
+export function invoiceFileName(sale: Sale): string {
+  return `invoice-${sale.invoiceNumber}.pdf`;
+}
+
+/** Builds the invoice in the shop's own size and hands it to the share sheet (or downloads it). */
+export async function shareInvoicePdf(sale: Sale, business: BusinessInfo, tr: Tr): Promise<void> {
+  const { currency } = sessionStore().getState().session;
+  const format = InvoiceFormat.fromSetting(business.invoiceSize);
+  const bytes = await buildInvoicePdf(sale, business, currency, format, tr);
+  await shareFile(bytes, invoiceFileName(sale), 'application/pdf');
+}
+
+interface Choice {
+  value: string;
+  title: string;
+  subtitle: string;
+  icon: ComponentType<{ size?: number; color?: string }>;
+  colour?: string;
+}
+
+export function SaleActions({ sale }: { sale: Sale }) {
+  const tr = useTr();
+  const nav = useNav();
+  const queryClient = useQueryClient();
+  const [printing, setPrinting] = useState(false);
+  const [choices, setChoices] = useState<{ title: string; items: Choice[]; answer: (v?: string) => void }>();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const fail = (e: unknown) => {
+    if (shown.current) showMessage(e instanceof Error ? e.message : String(e), true);
+  };
+  const business = () => queryClient.fetchQuery(queries.business());
+  const ask = (title: string, items: Choice[]) =>
+    new Promise<string | undefined>((resolve) => setChoices({ title, items, answer: resolve }));
+  const answer = (value?: string) => {
+    choices?.answer(value);
+    setChoices(undefined);
+  };
+
+  const openInvoice = () => nav.push(`/invoice/${sale.id}`, sale);
+
+  const sharePdf = async (known?: BusinessInfo) => {
+    try {
+      await shareInvoicePdf(sale, known ?? (await business()), tr);
+    } catch (e) {
+      fail(e);
+    }
+  };
+
+  const print = async () => {
+    if (printing) return;
+    const settings = printerStore().getState().settings;
+    if (settings.isConfigured) {
+      setPrinting(true);
+      try {
+        const { currency } = sessionStore().getState().session;
+        await printerService().printSale(settings, sale, await business(), currency, tr);
+        if (shown.current) showMessage(tr.call('Receipt sent to printer'));
+      } catch (e) {
+        fail(e);
+      } finally {
+        if (shown.current) setPrinting(false);
+      }
+      return;
+    }
+    const choice = await ask(tr.call('Print'), [
+      {
+        value: 'setup',
+        title: tr.call('Connect thermal printer'),
+        subtitle: tr.call('Bluetooth receipt printer (58mm / 80mm)'),
+        icon: BluetoothSearching,
+      },
+      {
+        value: 'system',
+        title: tr.call('Print with system printer'),
+        subtitle: tr.call('Wi-Fi, USB or any installed printer'),
+        icon: Printer,
+      },
+    ]);
+    if (!choice || !shown.current) return;
+    if (choice === 'setup') nav.push('/printer');
+    else openInvoice();
+  };
+
+  const whatsapp = async () => {
+    const choice = await ask('WhatsApp', [
+      {
+        value: 'text',
+        title: tr.call('Send receipt as message'),
+        subtitle: sale.customerPhone ?? tr.call('Choose the contact in WhatsApp'),
+        icon: MessageCircle,
+        colour: '#25D366',
+      },
+      {
+        value: 'pdf',
+        title: tr.call('Send invoice PDF'),
+        subtitle: tr.call('WhatsApp, email, Telegram…'),
+        icon: FileText,
+        colour: '#C52127',
+      },
+    ]);
+    if (!choice || !shown.current) return;
+    try {
+      const info = await business();
+      if (!shown.current) return;
+      if (choice === 'text') {
+        const { currency } = sessionStore().getState().session;
+        const link = whatsappLink(saleMessage(sale, info, currency, tr), sale.customerPhone);
+        if (!launchUrl(link) && shown.current) showMessage('Imeshindikana kufungua WhatsApp.', true);
+      } else {
+        await sharePdf(info);
+      }
+    } catch (e) {
+      fail(e);
+    }
+  };
+
+  const tiles: {
+    label: string;
+    icon: ComponentType<{ size?: number; color?: string }>;
+    colour?: string;
+    run: () => void;
+    busy?: boolean;
+  }[] = [
+    { label: tr.call('Print'), icon: Printer, run: () => void print(), busy: printing },
+    { label: tr.call('Invoice'), icon: ReceiptText, run: openInvoice },
+    { label: 'WhatsApp', icon: MessageCircle, colour: '#128C7E', run: () => void whatsapp() },
+    { label: tr.call('Share'), icon: Share2, run: () => void sharePdf() },
+  ];
+
+  return (
+    <div className="grid grid-cols-4 gap-2" role="group" aria-label={tr.call('Invoice')}>
+      {tiles.map((tile) => {
+        const Icon = tile.icon;
+        return (
+          <button
+            key={tile.label}
+            type="button"
+            aria-busy={tile.busy}
+            onClick={tile.busy ? undefined : tile.run}
+            className="flex min-w-0 flex-col items-center gap-1.5 rounded-xl border border-line bg-white px-1 py-3 active:bg-surface"
+          >
+            {tile.busy ? (
+              <span className="size-[22px] animate-spin rounded-full border-2 border-line border-t-ink" />
+            ) : (
+              <Icon size={22} color={tile.colour ?? '#09090B'} />
+            )}
+            <span className="w-full truncate text-center text-xs font-semibold">{tile.label}</span>
+          </button>
+        );
+      })}
+      <BottomSheet
+        open={choices !== undefined}
+        onOpenChange={(open) => !open && answer()}
+        title={choices?.title ?? ''}
+      >
+        <ul className="px-2 pb-4">
+          {choices?.items.map((item) => {
+            const Icon = item.icon;
+            return (
+              <li key={item.value}>
+                <button
+                  type="button"
+                  onClick={() => answer(item.value)}
+                  className="flex w-full items-center gap-3 rounded-xl px-3 py-3 text-left active:bg-surface"
+                >
+                  <Icon size={24} color={item.colour ?? '#09090B'} />
+                  <span className="min-w-0">
+                    <span className="block font-semibold">{item.title}</span>
+                    <span className="block truncate text-xs text-muted">{item.subtitle}</span>
+                  </span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </BottomSheet>
+    </div>
+  );
+}
