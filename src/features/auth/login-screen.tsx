@@ -5,6 +5,7 @@ import { useSessionActions } from '../../core/session.ts';
 import { repository } from '../../data/repository.ts';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { LanguageToggle } from './language-toggle.tsx';
+import { Spinner } from '../../widgets/ui/spinner.tsx';
 
 const inputClass =
   'w-full rounded-[10px] border bg-white py-3.5 pr-3.5 pl-11 text-[15px] outline-none placeholder:text-hint ' +
@@ -174,11 +175,9 @@ export function LoginScreen() {
             className="flex min-h-12 items-center justify-center rounded-[10px] bg-brand text-[15px] font-semibold text-white disabled:opacity-80"
           >
             {busy ? (
-              <span
-                role="progressbar"
-                aria-label={tr.call('Sign in')}
-                className="size-5 animate-spin rounded-full border-2 border-white/40 border-t-white"
-              />
+              <span role="progressbar" aria-label={tr.call('Sign in')}>
+                <Spinner onColour />
+              </span>
             ) : (
               tr.call('Sign in')
             )}

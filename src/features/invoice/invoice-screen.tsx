@@ -15,6 +15,8 @@ import { AsyncView } from '../../widgets/ui/async-view.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
 import { PdfPreview } from './pdf-preview.tsx';
+import { Spinner } from '../../widgets/ui/spinner.tsx';
+import { IconButton } from '../../widgets/ui/icon-button.tsx';
 
 const FORMATS = [InvoiceFormat.a4, InvoiceFormat.mm80, InvoiceFormat.mm58];
 
@@ -91,26 +93,12 @@ export function InvoiceScreen({ id }: { id: number }) {
         backLabel={tr.call('Back')}
         actions={
           <>
-            <button
-              type="button"
-              aria-label={tr.call('Print')}
-              title={tr.call('Print')}
-              disabled={!bytes}
-              onClick={() => void print()}
-              className="rounded-full p-2 disabled:opacity-40"
-            >
+            <IconButton label={tr.call('Print')} disabled={!bytes} onClick={() => void print()}>
               <Printer size={20} />
-            </button>
-            <button
-              type="button"
-              aria-label={tr.call('Share')}
-              title={tr.call('Share')}
-              disabled={!bytes}
-              onClick={() => void share()}
-              className="rounded-full p-2 disabled:opacity-40"
-            >
+            </IconButton>
+            <IconButton label={tr.call('Share')} disabled={!bytes} onClick={() => void share()}>
               <Share2 size={20} />
-            </button>
+            </IconButton>
           </>
         }
       />
@@ -167,7 +155,7 @@ function Document({
         role="status"
         aria-label={tr.call('Invoice')}
       >
-        <span className="size-8 animate-spin rounded-full border-[3px] border-line border-t-brand" />
+        <Spinner size={32} />
       </div>
     );
   }

@@ -14,6 +14,7 @@ import { CheckoutSheet } from './checkout-sheet.tsx';
 import { CustomerSheet } from './customer-sheet.tsx';
 import { amountText, receivedAmount } from './checkout-logic.ts';
 import { SwipeToRemove } from './swipe-to-remove.tsx';
+import { IconButton } from '../../widgets/ui/icon-button.tsx';
 
 /** The cart, embedded beside the grid on wide screens or in a sheet on phones. */
 export function CartPanel({ inSheet, onDone }: { inSheet: boolean; onDone?: () => void }) {
@@ -189,15 +190,13 @@ function CustomerPicker() {
         </span>
       </button>
       {customer ? (
-        <button
-          type="button"
-          aria-label={tr.call('Remove customer')}
-          title={tr.call('Remove customer')}
+        <IconButton
+          label={tr.call('Remove customer')}
+          tone="text-muted"
           onClick={() => cartStore().getState().setCustomer(undefined)}
-          className="rounded-full p-2 text-muted"
         >
           <X size={18} />
-        </button>
+        </IconButton>
       ) : (
         <button
           type="button"

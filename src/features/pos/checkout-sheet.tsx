@@ -12,6 +12,7 @@ import { vibrate } from '../../platform/haptics.ts';
 import { BottomSheet } from '../../widgets/ui/bottom-sheet.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { _suggestions, amountText, checkoutFigures, receivedAmount } from './checkout-logic.ts';
+import { Spinner } from '../../widgets/ui/spinner.tsx';
 
 const NEEDS_CUSTOMER = 'Chagua mteja ili kuuza kwa deni';
 
@@ -206,11 +207,7 @@ function Checkout({ onDone }: { onDone: () => void }) {
         onClick={() => void complete()}
         className="inline-flex h-[54px] w-full items-center justify-center gap-2 rounded-[10px] bg-brand text-[15px] font-semibold text-white disabled:opacity-80"
       >
-        {busy ? (
-          <span className="size-5 animate-spin rounded-full border-2 border-white/40 border-t-white" />
-        ) : (
-          <Check size={20} />
-        )}
+        {busy ? <Spinner onColour /> : <Check size={20} />}
         {tr.call('Complete sale')}
       </button>
     </div>

@@ -12,6 +12,7 @@ import { FieldLabel } from '../../widgets/ui/field-label.tsx';
 import { InitialsAvatar } from '../../widgets/ui/initials-avatar.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { StatusBadge } from '../../widgets/ui/status-badge.tsx';
+import { Spinner } from '../../widgets/ui/spinner.tsx';
 
 /** Customers only (never a supplier), matched by name in any case or by phone as typed. */
 export function matchCustomers(parties: readonly Party[], search: string): Party[] {
@@ -199,11 +200,7 @@ function QuickCustomerForm({
           disabled={saving}
           className="flex min-h-12 items-center justify-center rounded-[10px] bg-brand text-[15px] font-semibold text-white disabled:opacity-80"
         >
-          {saving ? (
-            <span className="size-5 animate-spin rounded-full border-2 border-white/40 border-t-white" />
-          ) : (
-            tr.call('Save')
-          )}
+          {saving ? <Spinner onColour /> : tr.call('Save')}
         </button>
       </form>
     </BottomSheet>

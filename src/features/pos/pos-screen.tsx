@@ -19,6 +19,7 @@ import { CartPanel } from './cart-panel.tsx';
 import { ProductGrid } from './product-grid.tsx';
 import { filterIndexed, findByBarcode, looksLikeBarcode, productIndex } from './sell-logic.ts';
 import { useScanButton } from './use-scan.ts';
+import { IconButton } from '../../widgets/ui/icon-button.tsx';
 
 const WIDE = 840;
 
@@ -139,25 +140,16 @@ export function PosScreen() {
           title={tr.call('Sell')}
           actions={
             <>
-              <button
-                type="button"
-                aria-label={tr.call('Scan barcode')}
-                title={tr.call('Scan barcode')}
+              <IconButton
+                label={tr.call('Scan barcode')}
                 disabled={products.data === undefined}
                 onClick={scan}
-                className="rounded-full p-2 disabled:opacity-40"
               >
                 <ScanBarcode size={22} />
-              </button>
-              <button
-                type="button"
-                aria-label={tr.call('Try again')}
-                title={tr.call('Try again')}
-                onClick={reload}
-                className="rounded-full p-2"
-              >
+              </IconButton>
+              <IconButton label={tr.call('Try again')} onClick={reload}>
                 <RefreshCw size={20} />
-              </button>
+              </IconButton>
             </>
           }
         />

@@ -13,6 +13,7 @@ import { SaleActions } from '../../widgets/sale/sale-actions.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { SaleReceipt } from '../../widgets/sale/sale-receipt.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
+import { IconButton } from '../../widgets/ui/icon-button.tsx';
 
 export function SaleSuccessScreen() {
   const sale = useAttached<Sale>();
@@ -62,15 +63,9 @@ function SaleSuccess({ sale }: { sale: Sale }) {
       <TopBar
         title={tr.call('Sale completed')}
         actions={
-          <button
-            type="button"
-            aria-label={tr.call('New sale ')}
-            title={tr.call('New sale ')}
-            onClick={() => go('/pos')}
-            className="rounded-full p-2"
-          >
+          <IconButton label={tr.call('New sale ')} onClick={() => go('/pos')}>
             <X size={22} />
-          </button>
+          </IconButton>
         }
       />
       <main className="mx-auto w-full max-w-[640px] flex-1 pb-28">

@@ -30,6 +30,8 @@ import { SectionHeader } from '../../widgets/ui/section-header.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { SkeletonList } from '../../widgets/ui/skeleton-list.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
+import { Spinner } from '../../widgets/ui/spinner.tsx';
+import { IconButton } from '../../widgets/ui/icon-button.tsx';
 
 const GREY = '#71717A';
 const RED = '#DC2626';
@@ -128,15 +130,13 @@ export function PrinterScreen() {
               </p>
             </div>
             {settings.isConfigured && (
-              <button
-                type="button"
-                aria-label={tr.call('Remove')}
-                title={tr.call('Remove')}
+              <IconButton
+                label={tr.call('Remove')}
+                tone="text-danger"
                 onClick={() => void controller.forget()}
-                className="rounded-full p-2 text-danger"
               >
                 <Unlink size={20} />
-              </button>
+              </IconButton>
             )}
           </div>
         </AppCard>
@@ -217,11 +217,7 @@ export function PrinterScreen() {
               onClick={() => void test()}
               className="inline-flex min-h-12 items-center justify-center gap-2 rounded-[10px] bg-brand text-[15px] font-semibold text-white disabled:opacity-50"
             >
-              {testing ? (
-                <span className="size-5 animate-spin rounded-full border-2 border-white/40 border-t-white" />
-              ) : (
-                <ReceiptText size={18} />
-              )}
+              {testing ? <Spinner onColour /> : <ReceiptText size={18} />}
               {tr.call('Print test page')}
             </button>
           </div>

@@ -14,6 +14,7 @@ import { shareFile } from '../../platform/share.ts';
 import { launchUrl } from '../../platform/url-launcher.ts';
 import { BottomSheet } from '../ui/bottom-sheet.tsx';
 import { showMessage } from '../ui/show-message.tsx';
+import { Spinner } from '../ui/spinner.tsx';
 
 export function invoiceFileName(sale: Sale): string {
   return `invoice-${sale.invoiceNumber}.pdf`;
@@ -163,11 +164,7 @@ export function SaleActions({ sale }: { sale: Sale }) {
             onClick={tile.busy ? undefined : tile.run}
             className="flex min-w-0 flex-col items-center gap-1.5 rounded-xl border border-line bg-white px-1 py-3 active:bg-surface"
           >
-            {tile.busy ? (
-              <span className="size-[22px] animate-spin rounded-full border-2 border-line border-t-ink" />
-            ) : (
-              <Icon size={22} color={tile.colour ?? '#09090B'} />
-            )}
+            {tile.busy ? <Spinner size={22} /> : <Icon size={22} color={tile.colour ?? '#09090B'} />}
             <span className="w-full truncate text-center text-xs font-semibold">{tile.label}</span>
           </button>
         );

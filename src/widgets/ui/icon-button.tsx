@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+
+/** A round button showing only an icon; its accessible name is its tooltip. */
+export function IconButton({
+  label,
+  onClick,
+  disabled = false,
+  tone = '',
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  /** Extra colour classes, e.g. "text-danger". */
+  tone?: string;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      disabled={disabled}
+      onClick={onClick}
+      className={`rounded-full p-2 disabled:opacity-40 ${tone}`}
+    >
+      {children}
+    </button>
+  );
+}
