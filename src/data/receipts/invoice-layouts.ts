@@ -143,7 +143,8 @@ function _roundedBox(
       widths: [width],
       body: [
         [_end('top', width, padding, radius, fill)],
-        [{ stack: content, fillColor: fill, margin: [padding, 0, padding, 0] }],
+        // The bottom end, drawn after the content, overlaps only this spare strip, never a descender.
+        [{ stack: content, fillColor: fill, margin: [padding, 0, padding, OVERLAP] }],
         [_end('bottom', width, padding, radius, fill)],
       ],
     },
@@ -173,7 +174,8 @@ function _badge(sale: Sale, tr: Tr, theme: InvoiceTheme): Content {
                 bold: true,
                 color: tone.text,
                 fillColor: tone.fill,
-                margin: [0, padY, 0, padY],
+                // The right end is drawn after the label; it overlaps this spare strip, never a letter.
+                margin: [0, padY, OVERLAP, padY],
               },
               _end('right', height, padX, radius, tone.fill),
             ],
@@ -186,7 +188,7 @@ function _badge(sale: Sale, tr: Tr, theme: InvoiceTheme): Content {
 }
 
 /** A 1 pt line centred in a band 16 pt high. */
-function _divider(width: number): Content {
+function _divider(width: number): ContentCanvas {
   return {
     canvas: [{ type: 'line', x1: 0, y1: 8, x2: width, y2: 8, lineWidth: 1, lineColor: RULE }],
     margin: [0, 0, 0, 8],
@@ -195,14 +197,14 @@ function _divider(width: number): Content {
 
 type Alignment = 'left' | 'right';
 
-export function cell(text: string, alignment: Alignment = 'left', header = false): TableCell {
+function cell(text: string, alignment: Alignment = 'left', header = false): TableCell {
   return header
     ? { text, alignment, fontSize: 9, bold: true, color: GREY }
     : { text, alignment, fontSize: 10, color: NEAR_BLACK };
 }
 
 /** Rows of the totals table, which draws them with 3 pt above and below. */
-export function totalRow(label: string, value: string, bold = false, color?: string): TableCell[] {
+function totalRow(label: string, value: string, bold = false, color?: string): TableCell[] {
   return [
     { text: label, fontSize: 12, bold, color: bold ? NEAR_BLACK : GREY, verticalAlignment: 'middle' },
     {
@@ -212,6 +214,7 @@ export function totalRow(label: string, value: string, bold = false, color?: str
       color: color ?? BLACK,
       alignment: 'right',
       verticalAlignment: 'middle',
+      noWrap: true,
     },
   ];
 }
@@ -244,7 +247,7 @@ const LINES_LAYOUT: CustomTableLayout = {
   fillColor: (row) => (row === 0 ? SHADE : null),
 };
 
-/** Step by step to the foot of the A4 page: the shop's note, a divider, thanks and the seller. */
+/** The foot of the A4 page: the shop's note, a divider, the thanks and the seller. */
 function _a4Bottom(sale: Sale, business: BusinessInfo, tr: Tr): Content[] {
   const bottom: Content[] = [];
   if (business.note !== undefined) {
@@ -272,6 +275,7 @@ function _a4Bottom(sale: Sale, business: BusinessInfo, tr: Tr): Content[] {
                   color: GREY,
                   alignment: 'right',
                   verticalAlignment: 'middle',
+                  noWrap: true,
                 },
               ],
             ],
@@ -323,7 +327,8 @@ export function _a4Page(
           ]
         : []),
       { width: '*', stack: shop },
-      { width: 'auto', stack: invoice },
+      // The invoice block keeps its natural width; the shop block wraps within what is left.
+      { width: 'auto', stack: invoice, noWrap: true },
     ],
   };
 
@@ -379,7 +384,7 @@ export function _a4Page(
   if (sale.vatAmount > 0) totals.push(totalRow(_vatLabel(business), money(sale.vatAmount)));
   if (sale.shippingCharge > 0) totals.push(totalRow(tr.call('Shipping'), money(sale.shippingCharge)));
   const dividerRow = totals.length;
-  totals.push([{ ...(_divider(220) as ContentCanvas), colSpan: 2 }, {}]);
+  totals.push([{ ..._divider(220), colSpan: 2 }, {}]);
   totals.push(totalRow(tr.call('Total'), money(sale.totalAmount), true));
   totals.push(totalRow(tr.call('Paid'), money(sale.paidAmount), false, palette.success));
   if (sale.dueAmount > 0) totals.push(totalRow(tr.call('Due'), money(sale.dueAmount), false, palette.danger));
@@ -452,7 +457,7 @@ export function _thermalPage(
   const pair = (left: string, right: string, style: ReceiptStyle = 'normal'): Content => ({
     columns: [
       { ...styled(left, style, { preserveLeadingSpaces: true }), width: '*' },
-      { ...styled(right, style), width: 'auto' },
+      { ...styled(right, style, { noWrap: true }), width: 'auto' },
     ],
   });
   // A 0.6 pt dashed line in a band 1 pt high, with 4 pt above and below.

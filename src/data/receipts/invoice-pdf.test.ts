@@ -9,7 +9,7 @@ import type { InvoiceFetch } from './invoice-assets.ts';
 import { InvoiceFormat, type InvoiceFormatName } from './invoice-pdf.ts';
 
 // Node's modules, typed only as far as used here: the app's type check knows no Node globals.
-interface Node {
+interface NodeTools {
   execFileSync(file: string, args: string[], options: { encoding: 'utf8'; stdio: string[] }): string;
   mkdtempSync(prefix: string): string;
   writeFileSync(path: string, data: Uint8Array): void;
@@ -18,11 +18,11 @@ interface Node {
   tmpdir(): string;
   deflateSync(data: Uint8Array): Uint8Array;
 }
-const load = (name: string) => import(/* @vite-ignore */ name) as Promise<Partial<Node>>;
+const load = (name: string) => import(/* @vite-ignore */ name) as Promise<Partial<NodeTools>>;
 const node = Object.assign(
   {},
   ...(await Promise.all(['node:child_process', 'node:fs', 'node:os', 'node:zlib'].map(load))),
-) as Node;
+) as NodeTools;
 
 // The repository, where the app's files are served from (the test DOM's URL class resolves no file URLs).
 const ROOT = decodeURIComponent(
@@ -107,15 +107,9 @@ function png(width: number, height: number): Uint8Array {
   const rows = new Uint8Array((1 + 3 * width) * height);
   for (let y = 0; y < height; y++) rows.fill(0xc5, y * (1 + 3 * width) + 1, (y + 1) * (1 + 3 * width));
   const header = new Uint8Array([...u32(width), ...u32(height), 8, 2, 0, 0, 0]);
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   return new Uint8Array([
-    0x89,
-    0x50,
-    0x4e,
-    0x47,
-    0x0d,
-    0x0a,
-    0x1a,
-    0x0a,
+    ...signature,
     ...chunk('IHDR', header),
     ...chunk('IDAT', node.deflateSync(rows)),
     ...chunk('IEND', new Uint8Array()),

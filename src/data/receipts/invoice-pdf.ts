@@ -37,10 +37,6 @@ export class InvoiceFormat {
   static fromSetting(text: string | null | undefined): InvoiceFormat {
     return InvoiceFormat.values.find((format) => format.setting === text) ?? InvoiceFormat.a4;
   }
-
-  toString(): string {
-    return this.name;
-  }
 }
 
 type PdfMake = typeof PdfMakeModule;
@@ -69,16 +65,24 @@ function _loadBuilder(): Promise<PdfMake> {
   return _builder;
 }
 
-type Bwip = typeof BwipModule;
-let _bwip: Promise<Bwip> | undefined;
+type Code128 = Pick<typeof BwipModule, 'code128' | 'drawingSVG'>;
+let _code128: Promise<Code128> | undefined;
 
 /** Code 128 of the invoice number, stretched to whatever box it is drawn in; absent when it cannot be encoded. */
 async function _barcodeSvg(text: string): Promise<string | undefined> {
   if (text === '') return undefined;
-  const bwip = await (_bwip ??= import('bwip-js/generic'));
+  // Only the one symbology, so the bundler leaves the writer's hundred others out.
+  _code128 ??= import('bwip-js/generic').then(
+    ({ code128, drawingSVG }) => ({ code128, drawingSVG }),
+    (error: unknown) => {
+      _code128 = undefined;
+      throw error;
+    },
+  );
+  const { code128, drawingSVG } = await _code128;
   let svg: string;
   try {
-    svg = bwip.toSVG({ bcid: 'code128', text, includetext: false });
+    svg = code128({ bcid: 'code128', text, includetext: false }, drawingSVG());
   } catch {
     // Letters outside Code 128's character set: the receipt is still worth having.
     return undefined;
@@ -109,7 +113,12 @@ const MEDIA_BOX = /\/MediaBox \[0 0 [\d.]+ ([\d.]+)\]/;
  * The height the builder gives some content at a width, read from a page that grows with its content. The
  * builder has no flexible space, so what must sit at the bottom of a page is measured first.
  */
-async function _heightOf(pdfMake: PdfMake, theme: InvoiceTheme, content: Content[], width: number) {
+async function _heightOf(
+  pdfMake: PdfMake,
+  theme: InvoiceTheme,
+  content: Content[],
+  width: number,
+): Promise<number> {
   const page: InvoicePage = { pageSize: { width, height: 'auto' }, pageMargins: [0, 0, 0, 0], content };
   const bytes = await _bytes(pdfMake, theme, _definition(theme, page, content));
   const height = MEDIA_BOX.exec(new TextDecoder('latin1').decode(bytes))?.[1];
@@ -138,7 +147,15 @@ export async function buildInvoicePdf(
   const page =
     format === InvoiceFormat.a4
       ? _a4Page(sale, business, money, tr, logo, theme)
-      : _thermalPage(sale, business, money, tr, logo, format.name === 'mm58' ? 'mm58' : 'mm80', barcode);
+      : _thermalPage(
+          sale,
+          business,
+          money,
+          tr,
+          logo,
+          format === InvoiceFormat.mm58 ? 'mm58' : 'mm80',
+          barcode,
+        );
 
   const definition = _definition(theme, page, page.content);
   if (page.bottom) {
