@@ -291,7 +291,6 @@ test.describe('printer screen', () => {
 });
 
 test('the real Web Bluetooth path writes a test page to an emulated printer', async ({ shop }, testInfo) => {
-  test.skip(testInfo.project.name !== 'tablet', 'one browser of its own is enough');
   const SERVICE = '000018f0-0000-1000-8000-00805f9b34fb';
   const CHARACTERISTIC = '00002af1-0000-1000-8000-00805f9b34fb';
   const address = '09:09:09:09:09:01';
@@ -300,7 +299,10 @@ test('the real Web Bluetooth path writes a test page to an emulated printer', as
     args: ['--enable-experimental-web-platform-features', '--disable-background-networking', '--disable-gpu'],
   });
   try {
-    const context = await browser.newContext({ baseURL: shop.url });
+    const context = await browser.newContext({
+      baseURL: shop.url,
+      viewport: testInfo.project.use.viewport ?? null,
+    });
     const page = await context.newPage();
     await page.goto('/login');
     const pageCdp = await context.newCDPSession(page);
