@@ -33,6 +33,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The large chunks (pdfmake, pdf.js, the scanner) load only when a document or the camera is opened.
+    chunkSizeWarningLimit: 1500,
   },
   server: {
     host: '127.0.0.1',
