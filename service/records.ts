@@ -87,6 +87,25 @@ export function partiesJson(ctx: ShopContext): Row[] {
     .map((row) => partyJson(ctx, row));
 }
 
+/** The party, seller and VAT of an invoice row, from the columns its query joins in (party_*, user_name, vat_*). */
+function invoiceParties(row: Row): Row {
+  return {
+    party:
+      row.party_id === null
+        ? null
+        : {
+            id: row.party_id,
+            name: row.party_name,
+            phone: row.party_phone,
+            email: row.party_email,
+            address: row.party_address,
+            type: row.party_type,
+          },
+    user: { id: row.user_id, name: row.user_name },
+    vat: row.vat_id === null ? null : { id: row.vat_id, name: row.vat_name, rate: row.vat_rate },
+  };
+}
+
 /** Sales matching a condition on `s`, newest first, with party, seller, lines, payments and note. */
 export function salesJson(ctx: ShopContext, where = '', params: unknown[] = []): Row[] {
   const { db } = ctx;
@@ -147,19 +166,7 @@ export function salesJson(ctx: ShopContext, where = '', params: unknown[] = []):
     rounding_option: s.rounding_option,
     lossProfit: s.lossProfit,
     created_at: ctx.iso(s.created_at as string),
-    party:
-      s.party_id === null
-        ? null
-        : {
-            id: s.party_id,
-            name: s.party_name,
-            phone: s.party_phone,
-            email: s.party_email,
-            address: s.party_address,
-            type: s.party_type,
-          },
-    user: { id: s.user_id, name: s.user_name },
-    vat: s.vat_id === null ? null : { id: s.vat_id, name: s.vat_name, rate: s.vat_rate },
+    ...invoiceParties(s),
     details: (details.get(s.id) ?? []).map((d) => ({
       id: d.id,
       sale_id: d.sale_id,
@@ -235,16 +242,7 @@ export function purchasesJson(ctx: ShopContext, where = '', params: unknown[] = 
     shipping_charge: pu.shipping_charge,
     isPaid: pu.isPaid === 1,
     created_at: ctx.iso(pu.created_at as string),
-    party: {
-      id: pu.party_id,
-      name: pu.party_name,
-      phone: pu.party_phone,
-      email: pu.party_email,
-      address: pu.party_address,
-      type: pu.party_type,
-    },
-    user: { id: pu.user_id, name: pu.user_name },
-    vat: pu.vat_id === null ? null : { id: pu.vat_id, name: pu.vat_name, rate: pu.vat_rate },
+    ...invoiceParties(pu),
     details: (details.get(pu.id) ?? []).map((d) => ({
       id: d.id,
       purchase_id: d.purchase_id,
