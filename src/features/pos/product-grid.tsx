@@ -1,6 +1,6 @@
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { Package } from 'lucide-react';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { formatMoney, formatNumber } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useSession } from '../../core/session.ts';
@@ -30,18 +30,20 @@ function VirtualGrid({ products }: { products: readonly Product[] }) {
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    // What stands above the grid (the category chips arriving) moves it down: its offset is read again only when
+    // the grid or what holds it changes size, never on every draw (a forced layout per keystroke).
+    const measure = () => {
+      setWidth(el.clientWidth);
+      if (el.offsetParent === null) return;
+      const offset = el.getBoundingClientRect().top + window.scrollY;
+      setTop((old) => (Math.abs(offset - old) > 0.5 ? offset : old));
+    };
+    const observer = new ResizeObserver(measure);
     observer.observe(el);
-    setWidth(el.clientWidth);
+    if (el.parentElement) observer.observe(el.parentElement);
+    measure();
     return () => observer.disconnect();
   }, []);
-  // What stands above the grid (the category chips arriving) moves it down: follow its offset on every draw.
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el || el.offsetParent === null) return;
-    const offset = el.getBoundingClientRect().top + window.scrollY;
-    if (Math.abs(offset - top) > 0.5) setTop(offset);
-  });
 
   const columns = gridColumns(width);
   const cellWidth = width > 0 ? (width - GAP * (columns - 1)) / columns : 0;
@@ -78,7 +80,16 @@ function VirtualGrid({ products }: { products: readonly Product[] }) {
   );
 }
 
-function ProductCard({ product, width, height }: { product: Product; width: number; height: number }) {
+// A card redraws only when its product, size or cart count changes, not with every keystroke of the search.
+const ProductCard = memo(function ProductCard({
+  product,
+  width,
+  height,
+}: {
+  product: Product;
+  width: number;
+  height: number;
+}) {
   const tr = useTr();
   const currency = useSession((s) => s.currency);
   const inCart = useCart((s) => s.quantityOf(product.id));
@@ -120,4 +131,4 @@ function ProductCard({ product, width, height }: { product: Product; width: numb
       </span>
     </button>
   );
-}
+});

@@ -9,8 +9,12 @@ export function nameHash(name: string): number {
   return h;
 }
 
+// One segmenter for every tile: making one costs milliseconds on a slow phone, and a grid draws dozens.
+const segmenter = new Intl.Segmenter();
+
 export function thumbTile(name: string, side: number): { colour: string; letter: string; fontSize: number } {
-  const first = [...new Intl.Segmenter().segment(name)][0]?.segment;
+  const first = (segmenter.segment(name)[Symbol.iterator]().next().value as Intl.SegmentData | undefined)
+    ?.segment;
   return {
     colour: PASTELS[((nameHash(name) % 6) + 6) % 6]!,
     letter: first ? first.toUpperCase() : '?',
