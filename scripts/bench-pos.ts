@@ -1,8 +1,10 @@
-// Measures the sell screen on a big shop: 20,000 products by default, the browser's CPU slowed 4×.
-//   npx vite build && npx tsx scripts/bench-pos.ts [--products 20000] [--runs 15]
-// Prints the time from a keystroke in the search field to the grid repainted, from a tap on a card to the
-// cart line drawn, and the page's DOM node count, at a phone and a tablet size.
-import { chromium } from '@playwright/test';
+// Measures the sell screen on a big shop as a cashier uses it: 20,000 products by default, the CPU slowed 4×.
+//   npx vite build && npx tsx scripts/bench-pos.ts [--products 20000] [--samples 30] [--throttle 4]
+// Input is real input through the DevTools protocol (keys typed one character at a time, taps as touches). The
+// clock starts at the event in the page and stops at the frame after the grid shows the cards the search must
+// show (or the tapped product's count changed); the page's own Event Timing figures are printed beside it. A cart
+// of ten lines is in place while measuring. Medians and 90th percentiles, then a line per budget: met or not.
+import { type Page, chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,12 +18,12 @@ import { localDateTime } from '../service/time.ts';
 const { values } = parseArgs({
   options: {
     products: { type: 'string', default: '20000' },
-    runs: { type: 'string', default: '15' },
+    samples: { type: 'string', default: '30' },
     throttle: { type: 'string', default: '4' },
   },
 });
 const PRODUCTS = Number(values.products);
-const RUNS = Number(values.runs);
+const SAMPLES = Math.max(30, Number(values.samples));
 const THROTTLE = Number(values.throttle);
 const PASSWORD = 'bench-password';
 
@@ -46,89 +48,201 @@ const settings = {
 const { app, ctx } = await buildService({ db, settings });
 const url = await listen(app, ctx, '127.0.0.1', 0);
 
+// What the grid must show for a search, worked out here the way the sell screen filters: combos never, name or
+// code containing the text, in catalogue order.
+const catalogue = db
+  .prepare<[], { id: number; name: string; code: string | null; type: string; stock: number }>(
+    `SELECT p.id, p.productName AS name, p.productCode AS code, p.product_type AS type,
+            COALESCE((SELECT SUM(productStock) FROM stocks s WHERE s.product_id = p.id), 0) AS stock
+       FROM products p ORDER BY p.id`,
+  )
+  .all();
+function expectedFor(text: string): number[] {
+  const q = text.trim().toLowerCase();
+  return catalogue
+    .filter(
+      (p) =>
+        p.type !== 'combo' && (q === '' || p.name.toLowerCase().includes(q) || (p.code ?? '').includes(q)),
+    )
+    .map((p) => p.id);
+}
+
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
 });
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)]!;
-const fmt = (xs: number[]) => `median ${median(xs).toFixed(0)} ms, p90 ${p90(xs).toFixed(0)} ms`;
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)] ?? NaN;
+const p90 = (xs: number[]) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * 0.9))] ?? NaN;
+const fmt = (xs: number[]) =>
+  `median ${median(xs).toFixed(0)} ms, p90 ${p90(xs).toFixed(0)} ms (n=${xs.length})`;
+const verdicts: string[] = [];
+const budget = (what: string, value: number, limit: number) =>
+  verdicts.push(
+    `${value <= limit ? 'met    ' : 'NOT met'}  ${what}: ${value.toFixed(0)} (budget ≤ ${limit})`,
+  );
+
+/** Probes installed before the app: the start of each input, the echo of typed text, Event Timing entries. */
+const PROBES = `
+  globalThis.__name = (fn) => fn;
+  window.__bench = { start: 0, echo: [], events: [] };
+  for (const type of ['keydown', 'touchstart', 'pointerdown']) {
+    addEventListener(type, (e) => { window.__bench.start = e.timeStamp; }, { capture: true });
+  }
+  addEventListener('input', (e) => {
+    const start = window.__bench.start;
+    requestAnimationFrame(() => window.__bench.echo.push(performance.now() - start));
+  }, { capture: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.interactionId) window.__bench.events.push({ id: e.interactionId, name: e.name, duration: e.duration });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+`;
+
+/** Waits in the page until `done()` holds, then for the next frame; the time since the input's start. */
+function settle(page: Page, check: string, arg: unknown): Promise<number> {
+  return page.evaluate(
+    async ([source, value]) => {
+      const done = new Function('value', `return (${source})(value)`) as (v: unknown) => boolean;
+      while (!done(value)) await new Promise((r) => requestAnimationFrame(r));
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      return performance.now() - (window as unknown as { __bench: { start: number } }).__bench.start;
+    },
+    [check, arg] as const,
+  );
+}
+
+const gridShows = `(expected) => {
+  const shown = [...document.querySelectorAll('[data-product-id]')].map((el) => Number(el.dataset.productId));
+  if (expected.length === 0) return shown.length === 0;
+  return shown.length > 0 && shown.every((id, i) => id === expected[i]);
+}`;
+
+async function interactionFigures(page: Page, names: string[]): Promise<number[]> {
+  const events = await page.evaluate(
+    () =>
+      (window as unknown as { __bench: { events: { id: number; name: string; duration: number }[] } }).__bench
+        .events,
+  );
+  const byInteraction = new Map<number, number>();
+  for (const e of events) {
+    if (!names.includes(e.name)) continue;
+    byInteraction.set(e.id, Math.max(byInteraction.get(e.id) ?? 0, e.duration));
+  }
+  await page.evaluate(() => {
+    (window as unknown as { __bench: { events: unknown[]; echo: unknown[] } }).__bench.events = [];
+  });
+  return [...byInteraction.values()];
+}
 
 try {
-  for (const [name, viewport] of [
-    ['phone 412×915', { width: 412, height: 915 }],
-    ['tablet 1280×800', { width: 1280, height: 800 }],
+  for (const [name, viewport, isPhone] of [
+    ['phone 412×915', { width: 412, height: 915 }, true],
+    ['tablet 1280×800', { width: 1280, height: 800 }, false],
   ] as const) {
-    const context = await browser.newContext({ viewport, hasTouch: true });
-    // tsx names the functions it compiles with a helper the page does not have.
-    await context.addInitScript('globalThis.__name = (fn) => fn;');
+    const context = await browser.newContext({ viewport, hasTouch: true, isMobile: isPhone });
+    await context.addInitScript(PROBES);
     const page = await context.newPage();
     page.on('crash', () => console.error('page crashed'));
     page.on('pageerror', (e) => console.error('page error', e.message));
     await page.goto(`${url}/login`);
-    await page.locator('#login-email').fill(DEMO_ACCOUNTS.owner.email);
-    await page.locator('#login-password').fill(PASSWORD);
+    await page.locator('input[type=email], #login-email').first().fill(DEMO_ACCOUNTS.owner.email);
+    await page.locator('input[type=password]').first().fill(PASSWORD);
     await page.locator('form button[type=submit]').click();
-    await page.waitForURL('**/dashboard');
+    await page.waitForURL((u) => !u.pathname.startsWith('/login'));
     await page.goto(`${url}/pos`);
     await page.locator('[data-product-id]').first().waitFor();
     const cdp = await context.newCDPSession(page);
+    const search = page.getByRole('searchbox').first();
+
+    // A cart of ten lines, as at a busy counter.
+    const inStock = catalogue.filter((p) => p.type !== 'combo' && p.stock > 5);
+    for (const product of inStock.slice(0, 10)) {
+      await search.fill(String(product.code));
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('type') === 'search');
+    }
+    await search.fill('');
+    await page.locator('[data-product-id]').first().waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
-    // In the page: change the search text the way typing does, then wait for the grid to change and paint.
-    const keystroke = async (text: string) =>
-      page.evaluate(async (value) => {
-        const input = document.querySelector<HTMLInputElement>('input[type=search]')!;
-        const grid = document.querySelector('main')!;
-        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-        const changed = new Promise<void>((done) => {
-          const observer = new MutationObserver(() => {
-            observer.disconnect();
-            done();
-          });
-          observer.observe(grid, { childList: true, subtree: true, characterData: true });
-        });
-        const start = performance.now();
-        setter.call(input, value);
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-        await changed;
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-        return performance.now() - start;
-      }, text);
-
-    const search: number[] = [];
-    const words = ['m', 'ma', 'maj', 's', 'su', 'suk', 'k', 'ka', 'kal'];
-    for (let i = 0; i < RUNS; i++) {
-      search.push(await keystroke(words[i % words.length]!));
-      await keystroke('');
+    // Keystrokes: words typed a character at a time, the field emptied (unmeasured) between words.
+    const words = ['maji', 'sukari', 'unga', 'sabuni', 'mafuta', 'chai', 'soda', 'mchele'];
+    const typed: number[] = [];
+    let w = 0;
+    await interactionFigures(page, []);
+    while (typed.length < SAMPLES) {
+      const word = words[w++ % words.length]!;
+      for (let i = 1; i <= word.length && typed.length < SAMPLES; i++) {
+        await page.keyboard.type(word[i - 1]!);
+        typed.push(await settle(page, gridShows, expectedFor(word.slice(0, i)).slice(0, 60)));
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await search.fill('');
+      await page.waitForFunction(
+        gridShows.replace(
+          '(expected) =>',
+          '() => { const expected = ' + JSON.stringify(expectedFor('').slice(0, 60)) + ';',
+        ) + '}',
+      );
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     }
+    const echo = await page.evaluate(
+      () => (window as unknown as { __bench: { echo: number[] } }).__bench.echo,
+    );
+    const keyEvents = await interactionFigures(page, ['keydown', 'keypress', 'keyup', 'input']);
 
-    const tap: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      tap.push(
-        await page.evaluate(async (index) => {
-          const cards = [
-            ...document.querySelectorAll<HTMLButtonElement>('[data-product-id]:not([disabled])'),
-          ];
-          const card = cards[index % cards.length]!;
-          const badge = () => document.querySelector('[data-testid=cart-badge]')?.textContent ?? '';
-          const before = `${badge()}|${card.textContent}`;
-          const start = performance.now();
-          card.click();
-          while (`${badge()}|${card.textContent}` === before) await new Promise((r) => setTimeout(r, 0));
-          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-          return performance.now() - start;
-        }, i),
+    // Taps: touches on cards with stock; the clock stops when the card's count in the cart changed.
+    const tapped: number[] = [];
+    for (let i = 0; tapped.length < SAMPLES; i++) {
+      const card = page.locator('[data-product-id]:not([disabled])').nth(i % 12);
+      const box = await card.boundingBox();
+      if (!box) continue;
+      const before = (await card.textContent()) ?? '';
+      const id = await card.getAttribute('data-product-id');
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      tapped.push(
+        await settle(
+          page,
+          `([id, before]) => (document.querySelector('[data-product-id="' + id + '"]')?.textContent ?? '') !== before`,
+          [id, before],
+        ),
       );
     }
+    const tapEvents = await interactionFigures(page, [
+      'pointerdown',
+      'pointerup',
+      'touchstart',
+      'touchend',
+      'click',
+    ]);
+
+    // The cart grown to thirty lines: the page must stay light.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    for (const product of inStock.slice(10, 30)) {
+      await search.fill(String(product.code));
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('type') === 'search');
+    }
+    await search.fill('');
+    await page.locator('[data-product-id]').first().waitFor();
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-    console.log(`${name}, CPU ${THROTTLE}× slower, ${PRODUCTS} products:`);
-    console.log(`  keystroke → grid repainted: ${fmt(search)}`);
-    console.log(`  tap on a card → cart line drawn: ${fmt(tap)}`);
-    console.log(`  DOM nodes on the page: ${nodes}`);
+
+    console.log(`\n${name}, CPU ${THROTTLE}× slower, ${PRODUCTS} products, cart of 10 lines:`);
+    console.log(`  keystroke → grid showing the result:  ${fmt(typed)}`);
+    console.log(`  keystroke → typed text echoed:        ${fmt(echo)}`);
+    console.log(`  key presses, Event Timing duration:   ${fmt(keyEvents)}`);
+    console.log(`  tap → product counted in the cart:    ${fmt(tapped)}`);
+    console.log(`  taps, Event Timing duration:          ${fmt(tapEvents)}`);
+    console.log(`  DOM nodes with 30 cart lines:         ${nodes}`);
+    budget(`${name} keystroke median (ms)`, median(typed), isPhone ? 50 : 70);
+    if (isPhone) budget(`${name} keystroke p90 (ms)`, p90(typed), 100);
+    budget(`${name} tap → next paint median (ms)`, median(tapped), 100);
+    budget(`${name} DOM nodes with 30 cart lines`, nodes, 800);
     await context.close();
   }
+  console.log('\nBudgets:');
+  for (const line of verdicts) console.log(`  ${line}`);
 } finally {
   await browser.close();
   await app.close();
