@@ -5,7 +5,7 @@
 // show (or the tapped product's count changed); the page's own Event Timing figures are printed beside it. A cart
 // of ten lines is in place while measuring. Medians and 90th percentiles, then a line per budget: met or not.
 import { type Page, chromium } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -20,12 +20,15 @@ const { values } = parseArgs({
     products: { type: 'string', default: '20000' },
     samples: { type: 'string', default: '30' },
     throttle: { type: 'string', default: '4' },
+    shots: { type: 'string', default: join(tmpdir(), 'soravelo-bench-shots') },
   },
 });
 const PRODUCTS = Number(values.products);
 const SAMPLES = Math.max(30, Number(values.samples));
 const THROTTLE = Number(values.throttle);
 const PASSWORD = 'bench-password';
+const SHOTS = values.shots;
+mkdirSync(SHOTS, { recursive: true });
 
 const dir = mkdtempSync(join(tmpdir(), 'soravelo-bench-'));
 const dbPath = join(dir, 'big.sqlite');
@@ -48,21 +51,43 @@ const settings = {
 const { app, ctx } = await buildService({ db, settings });
 const url = await listen(app, ctx, '127.0.0.1', 0);
 
-// What the grid must show for a search, worked out here the way the sell screen filters: combos never, name or
-// code containing the text, in catalogue order.
-const catalogue = db
-  .prepare<[], { id: number; name: string; code: string | null; type: string; stock: number }>(
-    `SELECT p.id, p.productName AS name, p.productCode AS code, p.product_type AS type,
-            COALESCE((SELECT SUM(productStock) FROM stocks s WHERE s.product_id = p.id), 0) AS stock
-       FROM products p ORDER BY p.id`,
-  )
-  .all();
+// What the grid must show for a search, worked out here the way the sell screen filters (combos never, name or
+// code containing the text) over the catalogue as the service sends it, in its order.
+async function api(path: string, init: RequestInit = {}): Promise<{ data: unknown }> {
+  const response = await fetch(`${url}/api/v1${path}`, {
+    ...init,
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...init.headers },
+  });
+  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+  return (await response.json()) as { data: unknown };
+}
+const signedIn = (await api('/sign-in', {
+  method: 'POST',
+  body: JSON.stringify({ email: DEMO_ACCOUNTS.owner.email, password: PASSWORD }),
+})) as { data: { token: string } };
+const served = (await api('/products', { headers: { Authorization: `Bearer ${signedIn.data.token}` } })) as {
+  data: {
+    id: number;
+    productName: string;
+    productCode: string | null;
+    product_type: string;
+    stocks_sum_product_stock: number;
+  }[];
+};
+const catalogue = served.data.map((p) => ({
+  id: p.id,
+  name: p.productName,
+  code: p.productCode,
+  type: p.product_type,
+  stock: p.stocks_sum_product_stock,
+}));
 function expectedFor(text: string): number[] {
   const q = text.trim().toLowerCase();
   return catalogue
     .filter(
       (p) =>
-        p.type !== 'combo' && (q === '' || p.name.toLowerCase().includes(q) || (p.code ?? '').includes(q)),
+        p.type !== 'combo' &&
+        (q === '' || p.name.toLowerCase().includes(q) || (p.code ?? '').toLowerCase().includes(q)),
     )
     .map((p) => p.id);
 }
@@ -99,17 +124,36 @@ const PROBES = `
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 `;
 
-/** Waits in the page until `done()` holds, then for the next frame; the time since the input's start. */
-function settle(page: Page, check: string, arg: unknown): Promise<number> {
-  return page.evaluate(
+/**
+ * Waits in the page until `done()` holds, then for the next frame; the time since the input's start. Gives up
+ * after ten seconds with what the page showed, so a wrong expectation fails loudly instead of hanging.
+ */
+async function settle(page: Page, check: string, arg: unknown): Promise<number> {
+  const result = await page.evaluate(
     async ([source, value]) => {
       const done = new Function('value', `return (${source})(value)`) as (v: unknown) => boolean;
-      while (!done(value)) await new Promise((r) => requestAnimationFrame(r));
+      const deadline = performance.now() + 10_000;
+      while (!done(value)) {
+        if (performance.now() > deadline) {
+          const shown = [...document.querySelectorAll<HTMLElement>('[data-product-id]')].map(
+            (el) => el.dataset.productId,
+          );
+          return { failed: `waited 10 s; the grid shows ${shown.slice(0, 12).join(',')}` };
+        }
+        await new Promise((r) => requestAnimationFrame(r));
+      }
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      return performance.now() - (window as unknown as { __bench: { start: number } }).__bench.start;
+      return { ms: performance.now() - (window as unknown as { __bench: { start: number } }).__bench.start };
     },
     [check, arg] as const,
   );
+  if ('failed' in result) {
+    await page.screenshot({ path: join(SHOTS, 'failed.png') });
+    throw new Error(
+      `${result.failed}; expected ${JSON.stringify(arg).slice(0, 120)} (see ${SHOTS}/failed.png)`,
+    );
+  }
+  return result.ms;
 }
 
 const gridShows = `(expected) => {
@@ -155,52 +199,80 @@ try {
     const cdp = await context.newCDPSession(page);
     const search = page.getByRole('searchbox').first();
 
-    // A cart of ten lines, as at a busy counter.
-    const inStock = catalogue.filter((p) => p.type !== 'combo' && p.stock > 5);
-    for (const product of inStock.slice(0, 10)) {
-      await search.fill(String(product.code));
-      await page.keyboard.press('Enter');
-      await page.waitForFunction(() => document.activeElement?.getAttribute('type') === 'search');
-    }
-    await search.fill('');
-    await page.locator('[data-product-id]').first().waitFor();
+    // A cart of ten lines, as at a busy counter: codes typed into the search field as a scanner sends them, each
+    // taken once the field is emptied again.
+    const inStock = catalogue.filter((p) => p.type !== 'combo' && p.stock >= 20 && p.code);
+    const addByCode = async (products: typeof inStock) => {
+      for (const product of products) {
+        await search.fill(String(product.code));
+        await page.keyboard.press('Enter');
+        await page.waitForFunction(
+          () => document.querySelector<HTMLInputElement>('input[type=search]')?.value === '',
+        );
+      }
+    };
+    await addByCode(inStock.slice(0, 10));
+    await settle(page, gridShows, expectedFor('').slice(0, 60));
+    await page.screenshot({ path: join(SHOTS, `${name.split(' ')[0]}-cart-of-ten.png`) });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
     // Keystrokes: words typed a character at a time, the field emptied (unmeasured) between words.
     const words = ['maji', 'sukari', 'unga', 'sabuni', 'mafuta', 'chai', 'soda', 'mchele'];
     const typed: number[] = [];
+    const echo: number[] = [];
     let w = 0;
     await interactionFigures(page, []);
     while (typed.length < SAMPLES) {
       const word = words[w++ % words.length]!;
       for (let i = 1; i <= word.length && typed.length < SAMPLES; i++) {
+        await page.evaluate(() => {
+          (window as unknown as { __bench: { echo: number[] } }).__bench.echo = [];
+        });
         await page.keyboard.type(word[i - 1]!);
         typed.push(await settle(page, gridShows, expectedFor(word.slice(0, i)).slice(0, 60)));
+        echo.push(
+          await page.evaluate(
+            () => (window as unknown as { __bench: { echo: number[] } }).__bench.echo[0] ?? NaN,
+          ),
+        );
       }
+      if (w === 1) await page.screenshot({ path: join(SHOTS, `${name.split(' ')[0]}-typed-${word}.png`) });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await search.fill('');
-      await page.waitForFunction(
-        gridShows.replace(
-          '(expected) =>',
-          '() => { const expected = ' + JSON.stringify(expectedFor('').slice(0, 60)) + ';',
-        ) + '}',
-      );
+      await settle(page, gridShows, expectedFor('').slice(0, 60));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     }
-    const echo = await page.evaluate(
-      () => (window as unknown as { __bench: { echo: number[] } }).__bench.echo,
-    );
     const keyEvents = await interactionFigures(page, ['keydown', 'keypress', 'keyup', 'input']);
 
     // Taps: touches on cards with stock; the clock stops when the card's count in the cart changed.
+    // Only cards a finger can reach (inside the screen, not under the cart bar), each tapped while its stock lasts.
+    const targets = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-product-id]:not([disabled])')]
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          return { id: el.dataset.productId!, x: r.x + r.width / 2, y: r.y + r.height / 2, el };
+        })
+        .filter(({ x, y, el }) => el.contains(document.elementFromPoint(x, y)))
+        .map(({ id, x, y }) => ({ id, x, y })),
+    );
+    const inCartAlready = new Set(inStock.slice(0, 10).map((p) => String(p.id)));
+    const left = new Map(
+      targets.map((t) => {
+        const stock = catalogue.find((p) => String(p.id) === t.id)?.stock ?? 0;
+        return [t.id, Math.floor(stock) - (inCartAlready.has(t.id) ? 1 : 0)];
+      }),
+    );
+    const reachable = targets.filter((t) => (left.get(t.id) ?? 0) > 0);
+    if ([...left.values()].reduce((sum, n) => sum + Math.max(0, n), 0) < SAMPLES)
+      throw new Error(`the ${targets.length} cards in reach hold too little stock for ${SAMPLES} taps`);
     const tapped: number[] = [];
     for (let i = 0; tapped.length < SAMPLES; i++) {
-      const card = page.locator('[data-product-id]:not([disabled])').nth(i % 12);
-      const box = await card.boundingBox();
-      if (!box) continue;
+      const { id, x, y } = reachable[i % reachable.length]!;
+      if ((left.get(id) ?? 0) <= 0) continue;
+      left.set(id, left.get(id)! - 1);
+      const card = page.locator(`[data-product-id="${id}"]`);
       const before = (await card.textContent()) ?? '';
-      const id = await card.getAttribute('data-product-id');
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.touchscreen.tap(x, y);
       tapped.push(
         await settle(
           page,
@@ -218,15 +290,18 @@ try {
     ]);
 
     // The cart grown to thirty lines: the page must stay light.
+    // On the phone the cart lives in a sheet, so it is opened: the screen as the cashier sees it at checkout time.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    for (const product of inStock.slice(10, 30)) {
-      await search.fill(String(product.code));
-      await page.keyboard.press('Enter');
-      await page.waitForFunction(() => document.activeElement?.getAttribute('type') === 'search');
+    await addByCode(inStock.slice(10, 30));
+    if (isPhone) {
+      await page.getByTestId('cart-bar').getByRole('button').click();
+      await page.getByRole('dialog').getByTestId('cart-line').first().waitFor();
     }
-    await search.fill('');
-    await page.locator('[data-product-id]').first().waitFor();
+    await page.getByTestId('cart-line').first().waitFor();
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    const lines = new Set([...inStock.slice(0, 30).map((p) => String(p.id)), ...targets.map((t) => t.id)])
+      .size;
+    await page.screenshot({ path: join(SHOTS, `${name.split(' ')[0]}-cart-of-thirty.png`) });
 
     console.log(`\n${name}, CPU ${THROTTLE}× slower, ${PRODUCTS} products, cart of 10 lines:`);
     console.log(`  keystroke → grid showing the result:  ${fmt(typed)}`);
@@ -234,7 +309,7 @@ try {
     console.log(`  key presses, Event Timing duration:   ${fmt(keyEvents)}`);
     console.log(`  tap → product counted in the cart:    ${fmt(tapped)}`);
     console.log(`  taps, Event Timing duration:          ${fmt(tapEvents)}`);
-    console.log(`  DOM nodes with 30 cart lines:         ${nodes}`);
+    console.log(`  DOM nodes with ${lines} cart lines:         ${nodes}`);
     budget(`${name} keystroke median (ms)`, median(typed), isPhone ? 50 : 70);
     if (isPhone) budget(`${name} keystroke p90 (ms)`, p90(typed), 100);
     budget(`${name} tap → next paint median (ms)`, median(tapped), 100);
