@@ -1,5 +1,6 @@
 // Measures the sell screen on a big shop as a cashier uses it: 20,000 products by default, the CPU slowed 4×.
-//   npx vite build && npx tsx scripts/bench-pos.ts [--products 20000] [--samples 30] [--throttle 4]
+//   npx vite build && npx tsx scripts/bench-pos.ts [--products 20000] [--samples 30] [--throttle 4] [--shots dir]
+// (SORAVELO_APP_DIR serves another build.)
 // Input is real input through the DevTools protocol (keys typed one character at a time, taps as touches). The
 // clock starts at the event in the page and stops at the frame after the grid shows the cards the search must
 // show (or the tapped product's count changed); the page's own Event Timing figures are printed beside it. A cart
@@ -45,7 +46,7 @@ await seedShop(db, {
 const settings = {
   ...settingsFromEnv({}),
   dbPath,
-  appDir: resolve(import.meta.dirname, '..', 'dist'),
+  appDir: process.env.SORAVELO_APP_DIR ?? resolve(import.meta.dirname, '..', 'dist'),
   port: 0,
 };
 const { app, ctx } = await buildService({ db, settings });

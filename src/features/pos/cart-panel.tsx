@@ -1,6 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { Banknote, Minus, Pencil, Plus, ShoppingBag, Trash2, X } from 'lucide-react';
-import { useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useRef, useState } from 'react';
 import { formatMoney, formatNumber } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useSession } from '../../core/session.ts';
@@ -17,7 +18,13 @@ import { SwipeToRemove } from './swipe-to-remove.tsx';
 import { IconButton } from '../../widgets/ui/icon-button.tsx';
 
 /** The cart, embedded beside the grid on wide screens or in a sheet on phones. */
-export function CartPanel({ inSheet, onDone }: { inSheet: boolean; onDone?: () => void }) {
+export const CartPanel = memo(function CartPanel({
+  inSheet,
+  onDone,
+}: {
+  inSheet: boolean;
+  onDone?: (() => void) | undefined;
+}) {
   const tr = useTr();
   const currency = useSession((s) => s.currency);
   const state = useCart((s) => s);
@@ -44,21 +51,13 @@ export function CartPanel({ inSheet, onDone }: { inSheet: boolean; onDone?: () =
         )}
       </header>
       <CustomerPicker />
-      <div className="min-h-0 flex-1 overflow-y-auto border-t border-line">
-        {state.isEmpty ? (
+      {state.isEmpty ? (
+        <div className="min-h-0 flex-1 overflow-y-auto border-t border-line">
           <EmptyState icon={ShoppingBag} message={tr.call('Tap a product to add it to the cart')} />
-        ) : (
-          <ul>
-            {state.items.map((item) => (
-              <li key={item.product.id} className="border-b border-line last:border-b-0">
-                <SwipeToRemove label={tr.call('Delete')} onRemove={() => cart.remove(item.product.id)}>
-                  <CartLine item={item} />
-                </SwipeToRemove>
-              </li>
-            ))}
-          </ul>
-        )}
-      </div>
+        </div>
+      ) : (
+        <CartLines items={state.items} />
+      )}
       <div className="flex flex-col gap-1.5 border-t border-line px-4 pt-3 pb-4">
         <TotalRow label={tr.call('Subtotal')} value={money(state.subtotal)} />
         <TotalRow
@@ -97,6 +96,47 @@ export function CartPanel({ inSheet, onDone }: { inSheet: boolean; onDone?: () =
       />
     </section>
   );
+});
+
+/** The lines, only those in view drawn: a long cart keeps the screen light. */
+function CartLines({ items }: { items: readonly CartItem[] }) {
+  const tr = useTr();
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 65,
+    overscan: 4,
+    // Each row follows its product, so a swipe stays with the right line when others change.
+    getItemKey: (index) => items[index]?.product.id ?? index,
+    // Before the panel has a size (and in a page without layout) the first lines are drawn all the same.
+    initialRect: { width: 380, height: 600 },
+  });
+  return (
+    <div ref={scroller} className="min-h-0 flex-1 overflow-y-auto border-t border-line">
+      <ul className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const item = items[row.index]!;
+          return (
+            <li
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              className={`absolute inset-x-0 top-0 ${row.index < items.length - 1 ? 'border-b border-line' : ''}`}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              <SwipeToRemove
+                label={tr.call('Delete')}
+                onRemove={() => cartStore().getState().remove(item.product.id)}
+              >
+                <CartLine item={item} />
+              </SwipeToRemove>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
 }
 
 function TotalRow({
@@ -120,7 +160,8 @@ function TotalRow({
   );
 }
 
-function CartLine({ item }: { item: CartItem }) {
+// A line redraws only when it changes, not when another line does.
+const CartLine = memo(function CartLine({ item }: { item: CartItem }) {
   const tr = useTr();
   const currency = useSession((s) => s.currency);
   const cart = cartStore().getState();
@@ -164,7 +205,7 @@ function CartLine({ item }: { item: CartItem }) {
       </span>
     </div>
   );
-}
+});
 
 function CustomerPicker() {
   const tr = useTr();

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { RefreshCw, ScanBarcode, ScanLine, Search, ShoppingBag, X } from 'lucide-react';
-import { useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { formatMoney, formatNumber } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useSession } from '../../core/session.ts';
@@ -32,6 +32,11 @@ export function PosScreen() {
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<number | undefined>(undefined);
   const [cartOpen, setCartOpen] = useState(false);
+  // The field echoes each key at once; the grid follows when the screen has time, and a render for an older text
+  // is dropped when a newer key arrives.
+  const query = useDeferredValue(search);
+  const openCart = useCallback(() => setCartOpen(true), []);
+  const closeCart = useCallback(() => setCartOpen(false), []);
   const field = useRef<HTMLInputElement>(null);
   const all = products.data ?? [];
   const scan = useScanButton(all);
@@ -127,7 +132,7 @@ export function PosScreen() {
       )}
       <PullToRefresh onRefresh={reload} className="mt-3">
         <AsyncView query={products} onRetry={reload} loading={<SkeletonList count={6} height={90} />}>
-          {(list: Product[]) => <FilteredGrid products={list} category={category} search={search} />}
+          {(list: Product[]) => <FilteredGrid products={list} category={category} search={query} />}
         </AsyncView>
       </PullToRefresh>
     </div>
@@ -161,9 +166,9 @@ export function PosScreen() {
         </aside>
       ) : (
         <>
-          <CartBar onOpen={() => setCartOpen(true)} />
+          <CartBar onOpen={openCart} />
           <BottomSheet open={cartOpen} onOpenChange={setCartOpen} title={tr.call('Cart')} height={0.9}>
-            <CartPanel inSheet onDone={() => setCartOpen(false)} />
+            <CartPanel inSheet onDone={closeCart} />
           </BottomSheet>
         </>
       )}
@@ -171,7 +176,8 @@ export function PosScreen() {
   );
 }
 
-function FilteredGrid({
+// Drawn again only when the deferred search text, the category or the list changes, not for the field's echo.
+const FilteredGrid = memo(function FilteredGrid({
   products,
   category,
   search,
@@ -183,9 +189,9 @@ function FilteredGrid({
   const index = useMemo(() => productIndex(products), [products]);
   const shown = useMemo(() => filterIndexed(index, category, search), [index, category, search]);
   return <ProductGrid products={shown} />;
-}
+});
 
-function CartBar({ onOpen }: { onOpen: () => void }) {
+const CartBar = memo(function CartBar({ onOpen }: { onOpen: () => void }) {
   const tr = useTr();
   const currency = useSession((s) => s.currency);
   const empty = useCart((s) => s.isEmpty);
@@ -215,4 +221,4 @@ function CartBar({ onOpen }: { onOpen: () => void }) {
       </button>
     </div>
   );
-}
+});
