@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Banknote, Check, Landmark, Receipt, RefreshCcw } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { formatMoney, formatNumber } from '../../core/format.ts';
+import { formatCount, formatMoney, formatNumber } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
 import { useSession } from '../../core/session.ts';
@@ -120,7 +120,7 @@ function Checkout({ onDone }: { onDone: () => void }) {
           <p className="truncate text-sm font-semibold">
             {cart.customer?.name ?? tr.call('Walk-in customer')}
           </p>
-          <p className="text-xs text-muted">{`${formatNumber(cart.itemCount)} ${tr.call('Items').toLowerCase()}`}</p>
+          <p className="text-xs text-muted">{formatCount(tr, cart.itemCount, 'Item', 'Items')}</p>
         </div>
       </div>
       <div>
