@@ -197,7 +197,7 @@ function CartBar({ onOpen }: { onOpen: () => void }) {
       className="fixed inset-x-0 bottom-[68px] z-10 flex items-center gap-3 border-t border-line bg-white px-4 py-3"
     >
       <div className="min-w-0 flex-1">
-        <p className="truncate text-xs text-muted">
+        <p className="line-clamp-2 text-xs text-muted">
           {empty
             ? tr.call('Tap a product to add it to the cart')
             : formatCount(tr, count, 'Item in cart', 'Items in cart')}
