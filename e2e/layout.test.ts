@@ -2,7 +2,7 @@
 // languages: nothing overflows its box, no text is cut that a cashier needs, and money never wraps.
 import type { Page, TestInfo } from '@playwright/test';
 import { formatMoney } from '../src/core/format.ts';
-import { Tr } from '../src/core/i18n.ts';
+import { TRANSLATIONS, Tr } from '../src/core/i18n.ts';
 import { DEFAULT_CURRENCY } from '../src/core/session.ts';
 import { OWNER, type Shop, expect, signInAs, test } from './shop.ts';
 
@@ -78,8 +78,27 @@ function layoutFaults(): string[] {
   return faults;
 }
 
+// English texts of the table that read differently in Swahili, in any letter case ("items" as well as "Items").
+const ENGLISH = new Set(
+  [...TRANSLATIONS]
+    .filter(([en, sw]) => en.toLowerCase() !== sw.toLowerCase())
+    .map(([en]) => en.trim().toLowerCase()),
+);
+
+/** The texts on screen, each text node trimmed, with the pieces of texts built around a bullet or a dash. */
+function shownTexts(): string[] {
+  const texts: string[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
+    if (!el || el.closest('[aria-hidden=true]') || !el.checkVisibility()) continue;
+    for (const piece of node.textContent!.split(/[•—]/)) if (piece.trim()) texts.push(piece.trim());
+  }
+  return texts;
+}
+
 /** Waits until nothing moves (sheets have slid in), then checks the layout and keeps a screenshot. */
-async function check(page: Page, info: TestInfo, screen: string): Promise<void> {
+async function check(page: Page, info: TestInfo, screen: string, language: string): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -87,6 +106,10 @@ async function check(page: Page, info: TestInfo, screen: string): Promise<void> 
   );
   await page.screenshot({ path: info.outputPath(`${screen}.png`) });
   expect.soft(await page.evaluate(layoutFaults), screen).toEqual([]);
+  if (language === 'sw') {
+    const english = (await page.evaluate(shownTexts)).filter((text) => ENGLISH.has(text.toLowerCase()));
+    expect.soft(english, `${screen}: English on a Swahili screen`).toEqual([]);
+  }
 }
 
 /** The longest-named product that is out of stock, and the two flours told apart only by their weight. */
@@ -134,7 +157,7 @@ for (const language of LANGUAGES) {
 
     for (const size of sizes(info)) {
       await page.setViewportSize(size);
-      const at = (screen: string) => check(page, info, `${size.width}-${language}-${screen}`);
+      const at = (screen: string) => check(page, info, `${size.width}-${language}-${screen}`, language);
       await page.context().clearCookies();
       await page.goto('/login');
       await page.evaluate(() => {
