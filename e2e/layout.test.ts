@@ -199,6 +199,13 @@ for (const language of LANGUAGES) {
       // Both flours stay told apart in the cart: the name is never cut before its weight.
       await expect(cart.getByTestId('cart-line').filter({ hasText: flour.productName })).toBeVisible();
 
+      await cart.getByRole('button', { name: t('Edit'), exact: true }).click();
+      const discount = page.getByRole('dialog', { name: t('Discount') });
+      await expect(discount.getByRole('button', { name: t('Save') })).toBeVisible();
+      await at('discount');
+      await page.keyboard.press('Escape');
+      await expect(discount).toBeHidden();
+
       await cart.getByRole('button', { name: t('Select'), exact: true }).click();
       const customers = page.getByRole('dialog', { name: t('Choose customer') });
       await expect(customers.getByRole('button', { name: t('New customer') })).toBeVisible();
@@ -215,6 +222,14 @@ for (const language of LANGUAGES) {
       const checkout = page.getByRole('dialog', { name: t('Checkout') });
       await expect(checkout.getByRole('button', { name: t('Complete sale') })).toBeVisible();
       await at('checkout');
+      // Paid in part and paid over: the due and the change rows, each with a long amount.
+      const received = checkout.getByLabel(t('Amount received'));
+      await received.fill('1000');
+      await expect(checkout.getByTestId('due-row')).toBeVisible();
+      await at('checkout-due');
+      await received.fill('20000000');
+      await expect(checkout.getByTestId('change-row')).toBeVisible();
+      await at('checkout-change');
       await checkout.getByRole('button', { name: t('Complete sale') }).click();
       await expect(page.getByRole('heading', { name: t('Sale completed') })).toBeVisible();
       await at('success');
