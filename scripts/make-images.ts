@@ -73,7 +73,8 @@ for (const folder of readdirSync(res)) {
   for (const name of readdirSync(join(res, folder))) {
     const path = join(res, folder, name);
     const [width, height] = name.endsWith('.png') ? pngSize(path) : [0, 0];
-    if (name === 'ic_launcher.png' || name === 'ic_launcher_round.png') writeFileSync(path, fullBleed(width, 0.8));
+    if (name === 'ic_launcher.png' || name === 'ic_launcher_round.png')
+      writeFileSync(path, fullBleed(width, 0.8));
     else if (name === 'ic_launcher_foreground.png') writeFileSync(path, fullBleed(width, 0.5));
     else if (name === 'splash.png') writeFileSync(path, splash(width, height));
   }
