@@ -288,6 +288,43 @@ test.describe('checkout', () => {
     await expect(page.getByTestId('cart-badge')).toHaveCount(0);
   });
 
+  test('after a sale the grid shows the lowered stock without a download; a failed later read keeps it, noted', async ({
+    page,
+    shop,
+  }) => {
+    await page.clock.install();
+    const { product, cart } = await checkoutWith(page, shop);
+    const reads: string[] = [];
+    // A download of the catalogue by the page (the quiet read, a minute on, runs in a worker and shows below).
+    page.on('request', (r) => {
+      if (r.method() === 'GET' && new URL(r.url()).pathname.endsWith('/products')) reads.push(r.url());
+    });
+    await cart.getByRole('button', { name: new RegExp(escape(t('Checkout'))) }).click();
+    const sheet = page.getByRole('dialog', { name: t('Checkout') });
+    await sheet.getByLabel(t('Amount received')).fill(String(product.productSalePrice));
+    await sheet.getByRole('button', { name: t('Complete sale') }).click();
+    await expect(page).toHaveURL(/\/sale-success$/);
+    await page
+      .getByRole('button', { name: t('New sale '), exact: true })
+      .last()
+      .click();
+    await search(page).fill(product.productName);
+    await expect(card(page, product.productName)).toContainText(
+      (product.productStock - 1).toLocaleString('en-US'),
+    );
+    expect(reads).toEqual([]);
+
+    // A minute on, the quiet read finds the service gone: the grid stays and says so.
+    await shop.stop();
+    await page.clock.fastForward(61_000);
+    await expect(
+      page.getByRole('status').filter({ hasText: t('Products not updated: showing the last list') }),
+    ).toBeVisible();
+    await expect(card(page, product.productName)).toContainText(
+      (product.productStock - 1).toLocaleString('en-US'),
+    );
+  });
+
   test('a partial payment needs a customer; with one the due reaches the service', async ({ page, shop }) => {
     const requests: string[] = [];
     page.on('request', (r) => {

@@ -348,6 +348,7 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   // Singulars of counted nouns (see formatCount).
   ['Item', 'Bidhaa'],
   ['Item in cart', 'Bidhaa kwenye kikapu'],
+  ['Products not updated: showing the last list', 'Bidhaa hazijasasishwa: orodha ya mwisho inaonyeshwa'],
 ];
 
 /** English text → Swahili text, in a fixed order. */

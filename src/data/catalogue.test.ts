@@ -55,6 +55,13 @@ describe('takeSold', () => {
     expect(untouched).toBe(salt);
   });
 
+  it('keeps the time the list was read, so the next full read is not put off', () => {
+    const client = new QueryClient();
+    client.setQueryData(queryKeys.products, [product(1, [[11, 10]])], { updatedAt: 1000 });
+    takeSold(client, [{ stockId: 11, quantity: 1 }]);
+    expect(client.getQueryState(queryKeys.products)?.dataUpdatedAt).toBe(1000);
+  });
+
   it('leaves an empty cache empty', () => {
     const client = new QueryClient();
     takeSold(client, [{ stockId: 1, quantity: 1 }]);

@@ -24,16 +24,23 @@ const quantity = (value: number) => Math.round(value * 1000) / 1000;
 export function takeSold(client: QueryClient, sold: readonly { stockId: number; quantity: number }[]): void {
   const byStock = new Map<number, number>();
   for (const line of sold) byStock.set(line.stockId, (byStock.get(line.stockId) ?? 0) + line.quantity);
-  client.setQueryData<Product[]>(queryKeys.products, (list) =>
-    list?.map((product) => {
-      if (!product.stocks.some((s) => byStock.has(s.id))) return product;
-      const stocks = product.stocks.map((s) => {
-        const taken = byStock.get(s.id);
-        return taken === undefined ? s : new Stock({ ...s, productStock: quantity(s.productStock - taken) });
-      });
-      const removed = product.stocks.reduce((sum, s) => sum + (byStock.get(s.id) ?? 0), 0);
-      return new Product({ ...product, stocks, totalStock: quantity(product.totalStock - removed) });
-    }),
+  // The list keeps the time it was read: what a sale takes off is no reason to put the next full read later.
+  const readAt = client.getQueryState(queryKeys.products)?.dataUpdatedAt;
+  client.setQueryData<Product[]>(
+    queryKeys.products,
+    (list) =>
+      list?.map((product) => {
+        if (!product.stocks.some((s) => byStock.has(s.id))) return product;
+        const stocks = product.stocks.map((s) => {
+          const taken = byStock.get(s.id);
+          return taken === undefined
+            ? s
+            : new Stock({ ...s, productStock: quantity(s.productStock - taken) });
+        });
+        const removed = product.stocks.reduce((sum, s) => sum + (byStock.get(s.id) ?? 0), 0);
+        return new Product({ ...product, stocks, totalStock: quantity(product.totalStock - removed) });
+      }),
+    { updatedAt: readAt },
   );
 }
 
@@ -101,16 +108,32 @@ export function readCatalogueInBackground(client: QueryClient): Promise<void> {
   });
 }
 
-/** Asks for a background read: when the screen is idle, and never twice within a minute. */
+/**
+ * Asks for a background read: when the screen is idle, and never within a minute of the last read, whether that
+ * was this one or the screen's own load of the list.
+ */
 export function scheduleCatalogueRead(client: QueryClient): void {
   if (timer !== undefined) return;
-  const wait = Math.max(0, lastRead + MIN_GAP_MS - Date.now());
+  const loadedAt = client.getQueryState(queryKeys.products)?.dataUpdatedAt ?? 0;
+  const wait = Math.max(0, Math.max(lastRead, loadedAt) + MIN_GAP_MS - Date.now());
   timer = setTimeout(() => {
     whenIdle(() => {
       timer = undefined;
       void readCatalogueInBackground(client);
     });
   }, wait);
+}
+
+/** After a sale: what it sold comes off the cached catalogue now; the full list is read again later, quietly. */
+export function catalogueAfterSale(
+  client: QueryClient,
+  sold: readonly { stock: { id: number }; quantity: number }[],
+): void {
+  takeSold(
+    client,
+    sold.map((line) => ({ stockId: line.stock.id, quantity: line.quantity })),
+  );
+  scheduleCatalogueRead(client);
 }
 
 /** At sign-out: what was learnt of the last account's catalogue goes. */

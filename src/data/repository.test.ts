@@ -418,7 +418,6 @@ describe('query holders', () => {
         '["dashboard","current_month"]',
         '["dashboard","today"]',
         '["parties"]',
-        '["products"]',
         '["sales","today"]',
         '["sales",null]',
       ],

@@ -387,9 +387,12 @@ export const discard = {
     qc.invalidateQueries({ queryKey: queryKeys.sales(duration), exact: true }),
   /** The shown sale. */
   sale: (qc: QueryClient, id: number) => qc.invalidateQueries({ queryKey: queryKeys.sale(id), exact: true }),
-  /** Completing a sale changes stock, dues, the sales lists and the dashboard. */
+  /**
+   * Completing a sale changes dues, the sales lists and the dashboard. Its stock is taken off the cached catalogue
+   * by `catalogueAfterSale` instead of a download of the whole catalogue after every sale.
+   */
   afterSale: (qc: QueryClient) =>
-    Promise.all([discard.products(qc), discard.parties(qc), discard.salesAll(qc), discard.dashboardAll(qc)]),
+    Promise.all([discard.parties(qc), discard.salesAll(qc), discard.dashboardAll(qc)]),
   /** Saving a new product changes the product list and the dashboard's stock figures. */
   afterProductSaved: (qc: QueryClient) => Promise.all([discard.products(qc), discard.dashboardAll(qc)]),
   /** Saving an expense changes the expense list and the dashboard's figures. */

@@ -7,6 +7,7 @@ import { useNav } from '../../core/navigation.ts';
 import { useSession } from '../../core/session.ts';
 import { posSounds } from '../../core/sounds.ts';
 import { cartStore, useCart } from '../../data/cart.ts';
+import { catalogueAfterSale } from '../../data/catalogue.ts';
 import { discard, repository, usePaymentTypesQuery } from '../../data/repository.ts';
 import { vibrate } from '../../platform/haptics.ts';
 import { BottomSheet } from '../../widgets/ui/bottom-sheet.tsx';
@@ -93,6 +94,7 @@ function Checkout({ onDone }: { onDone: () => void }) {
       vibrate('medium');
       void posSounds().sale();
       cartStore().getState().clear();
+      catalogueAfterSale(queryClient, state.items);
       void discard.afterSale(queryClient);
       if (shown.current) {
         onDone();

@@ -4,7 +4,9 @@ import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from '
 import { formatCount, formatMoney } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useSession } from '../../core/session.ts';
+import { useStore } from 'zustand';
 import { useCart } from '../../data/cart.ts';
+import { catalogueStatus } from '../../data/catalogue.ts';
 import type { Product } from '../../data/models.ts';
 import { discard, useCategoriesQuery, useProductsQuery } from '../../data/repository.ts';
 import { AsyncView } from '../../widgets/ui/async-view.tsx';
@@ -37,6 +39,7 @@ export function PosScreen() {
   const query = useDeferredValue(search);
   const openCart = useCallback(() => setCartOpen(true), []);
   const closeCart = useCallback(() => setCartOpen(false), []);
+  const stale = useStore(catalogueStatus, (s) => s.stale);
   const field = useRef<HTMLInputElement>(null);
   const all = products.data ?? [];
   const scan = useScanButton(all);
@@ -129,6 +132,11 @@ export function PosScreen() {
             </button>
           ))}
         </div>
+      )}
+      {stale && products.data !== undefined && (
+        <p role="status" className="mt-2 text-xs text-muted">
+          {tr.call('Products not updated: showing the last list')}
+        </p>
       )}
       <PullToRefresh onRefresh={reload} className="mt-3">
         <AsyncView query={products} onRetry={reload} loading={<SkeletonList count={6} height={90} />}>
