@@ -1,6 +1,8 @@
 // The route table: the sign-in screen, the five tab branches of the shell, and the screens drawn above it.
 import { type ComponentType, type ReactNode, Suspense, lazy, useEffect } from 'react';
 import { Navigate, createBrowserRouter, matchPath, useLocation } from 'react-router';
+// The sign-in screen is in the first load: on a slow link a lazy chunk is one more round trip before it paints.
+import { LoginScreen } from '../features/auth/login-screen.tsx';
 import { AppShell, type Branch } from '../features/shell/app-shell.tsx';
 import { SkeletonList } from '../widgets/ui/skeleton-list.tsx';
 import { useSession } from './session.ts';
@@ -23,7 +25,6 @@ function screen<P extends object>(load: () => Promise<ComponentType<P>>): Compon
   };
 }
 
-const LoginScreen = screen(() => import('../features/auth/login-screen.tsx').then((m) => m.LoginScreen));
 const DashboardScreen = screen(() =>
   import('../features/dashboard/dashboard-screen.tsx').then((m) => m.DashboardScreen),
 );
