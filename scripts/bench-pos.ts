@@ -5,7 +5,7 @@
 // clock starts at the event in the page and stops at the frame after the grid shows the cards the search must
 // show (or the tapped product's count changed); the page's own Event Timing figures are printed beside it. A cart
 // of ten lines is in place while measuring. Medians and 90th percentiles, then a line per budget: met or not.
-import { type Page, chromium } from '@playwright/test';
+import { type CDPSession, type Page, chromium } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -22,6 +22,8 @@ const { values } = parseArgs({
     samples: { type: 'string', default: '30' },
     throttle: { type: 'string', default: '4' },
     shots: { type: 'string', default: join(tmpdir(), 'soravelo-bench-shots') },
+    // Where the keystrokes' time goes: the page's busiest functions and its rendering work while typing.
+    profile: { type: 'boolean', default: false },
   },
 });
 const PRODUCTS = Number(values.products);
@@ -126,7 +128,7 @@ const PROBES = `
 `;
 
 /**
- * Waits in the page until `done()` holds, then for the next frame; the time since the input's start. Gives up
+ * Waits in the page until `done()` holds, then for that frame's paint; the time since the input's start. Gives up
  * after ten seconds with what the page showed, so a wrong expectation fails loudly instead of hanging.
  */
 async function settle(page: Page, check: string, arg: unknown): Promise<number> {
@@ -134,16 +136,23 @@ async function settle(page: Page, check: string, arg: unknown): Promise<number> 
     async ([source, value]) => {
       const done = new Function('value', `return (${source})(value)`) as (v: unknown) => boolean;
       const deadline = performance.now() + 10_000;
-      while (!done(value)) {
+      // Checked at the start of each frame: once the cards are there, that frame paints them, and a task queued
+      // from its animation callback runs after the paint.
+      for (;;) {
+        const painted = await new Promise<boolean>((frame) =>
+          requestAnimationFrame(() => {
+            if (done(value)) setTimeout(() => frame(true), 0);
+            else frame(false);
+          }),
+        );
+        if (painted) break;
         if (performance.now() > deadline) {
           const shown = [...document.querySelectorAll<HTMLElement>('[data-product-id]')].map(
             (el) => el.dataset.productId,
           );
           return { failed: `waited 10 s; the grid shows ${shown.slice(0, 12).join(',')}` };
         }
-        await new Promise((r) => requestAnimationFrame(r));
       }
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       return { ms: performance.now() - (window as unknown as { __bench: { start: number } }).__bench.start };
     },
     [check, arg] as const,
@@ -178,6 +187,52 @@ async function interactionFigures(page: Page, names: string[]): Promise<number[]
     (window as unknown as { __bench: { events: unknown[]; echo: unknown[] } }).__bench.events = [];
   });
   return [...byInteraction.values()];
+}
+
+/** The functions with the most time of their own, and the rendering steps' totals, over the typing. */
+async function printProfile(cdp: CDPSession, trace: Buffer): Promise<void> {
+  const { profile } = (await cdp.send('Profiler.stop')) as {
+    profile: {
+      nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+      samples: number[];
+      timeDeltas: number[];
+    };
+  };
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byNode.get(id)!;
+    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  console.log('  busiest functions while typing (own time, ms):');
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    console.log(`    ${ms.toFixed(0).padStart(6)}  ${key}`);
+  const events = (
+    JSON.parse(trace.toString()) as { traceEvents: { name: string; dur?: number; ph: string }[] }
+  ).traceEvents;
+  const steps = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.dur === undefined) continue;
+    if (
+      ![
+        'Layout',
+        'UpdateLayoutTree',
+        'PrePaint',
+        'Paint',
+        'Layerize',
+        'Commit',
+        'FunctionCall',
+        'EventDispatch',
+        'RunMicrotasks',
+      ].includes(e.name)
+    )
+      continue;
+    steps.set(e.name, (steps.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  console.log(
+    `  rendering steps while typing (ms): ${[...steps].map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`,
+  );
 }
 
 try {
@@ -223,6 +278,12 @@ try {
     const echo: number[] = [];
     let w = 0;
     await interactionFigures(page, []);
+    if (values.profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      await browser.startTracing(page, { categories: ['devtools.timeline'] });
+    }
     while (typed.length < SAMPLES) {
       const word = words[w++ % words.length]!;
       for (let i = 1; i <= word.length && typed.length < SAMPLES; i++) {
@@ -244,6 +305,7 @@ try {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     }
     const keyEvents = await interactionFigures(page, ['keydown', 'keypress', 'keyup', 'input']);
+    if (values.profile) await printProfile(cdp, await browser.stopTracing());
 
     // Taps: touches on cards with stock; the clock stops when the card's count in the cart changed.
     // Only cards a finger can reach (inside the screen, not under the cart bar), each tapped while its stock lasts.
@@ -306,6 +368,7 @@ try {
 
     console.log(`\n${name}, CPU ${THROTTLE}× slower, ${PRODUCTS} products, cart of 10 lines:`);
     console.log(`  keystroke → grid showing the result:  ${fmt(typed)}`);
+    console.log(`    each keystroke (ms): ${typed.map((x) => x.toFixed(0)).join(' ')}`);
     console.log(`  keystroke → typed text echoed:        ${fmt(echo)}`);
     console.log(`  key presses, Event Timing duration:   ${fmt(keyEvents)}`);
     console.log(`  tap → product counted in the cart:    ${fmt(tapped)}`);

@@ -52,30 +52,32 @@ function VirtualGrid({ products }: { products: readonly Product[] }) {
   const virtualizer = useWindowVirtualizer({
     count: width > 0 ? rows : 0,
     estimateSize: () => cellHeight + GAP,
-    overscan: 3,
+    overscan: 2,
     scrollMargin: top,
   });
   // Row heights follow the width: measure again when it changes.
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, cellHeight]);
 
+  // Cards sit directly in the grid, each placed by its own row and column and keyed by its product: a product
+  // that stays in the result as the search narrows keeps its card and only moves, instead of being rebuilt.
   return (
     <div ref={box} className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          className="absolute inset-x-0 grid"
-          style={{
-            top: row.start - top,
-            height: cellHeight,
-            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-            gap: GAP,
-          }}
-        >
-          {products.slice(row.index * columns, row.index * columns + columns).map((p) => (
-            <ProductCard key={p.id} product={p} width={cellWidth} height={cellHeight} />
-          ))}
-        </div>
-      ))}
+      {virtualizer
+        .getVirtualItems()
+        .flatMap((row) =>
+          products
+            .slice(row.index * columns, row.index * columns + columns)
+            .map((p, column) => (
+              <ProductCard
+                key={p.id}
+                product={p}
+                width={cellWidth}
+                height={cellHeight}
+                left={column * (cellWidth + GAP)}
+                top={row.start - top}
+              />
+            )),
+        )}
     </div>
   );
 }
@@ -85,10 +87,14 @@ const ProductCard = memo(function ProductCard({
   product,
   width,
   height,
+  left,
+  top,
 }: {
   product: Product;
   width: number;
   height: number;
+  left: number;
+  top: number;
 }) {
   const tr = useTr();
   const currency = useSession((s) => s.currency);
@@ -109,7 +115,8 @@ const ProductCard = memo(function ProductCard({
       onClick={tap}
       disabled={out}
       data-product-id={product.id}
-      className={`relative flex min-w-0 flex-col overflow-hidden rounded-xl bg-white p-2 text-left transition active:scale-[0.98] disabled:opacity-55 ${
+      style={{ left, top, width, height }}
+      className={`absolute flex min-w-0 flex-col overflow-hidden rounded-xl bg-white p-2 text-left transition active:scale-[0.98] disabled:opacity-55 ${
         inCart > 0 ? 'border-2 border-brand' : 'border border-line'
       }`}
     >
