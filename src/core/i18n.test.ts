@@ -344,6 +344,12 @@ describe('the table', () => {
       'Remove one',
       'Back',
       'Selected',
+      'The update has no checksum, so it cannot be checked',
+      'The update is not offered over a secure address',
+      'The downloaded file does not match its checksum',
+      'The update could not be downloaded',
+      'An update is already downloading',
+      'Allow installing updates from this app',
     ]);
     expect(TRANSLATIONS.size).toBe(new Set(keys).size);
   });

@@ -94,8 +94,7 @@ describe('installer download service over a real download', () => {
 
   it('reports a missing package as a download error', async () => {
     const { last } = await install({ url: `${origin}/gone.apk` });
-    expect(last?.status).toBe('DOWNLOAD_ERROR');
-    expect(last?.value).toContain('404');
+    expect(last).toEqual({ status: 'DOWNLOAD_ERROR', value: INSTALLER_MESSAGES.download });
   });
 
   it('refuses a second install while one runs, and tells nothing after a cancel', async () => {

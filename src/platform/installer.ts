@@ -59,6 +59,8 @@ export const INSTALLER_MESSAGES = {
   notSecure: 'The update is not offered over a secure address',
   mismatch: 'The downloaded file does not match its checksum',
   download: 'The update could not be downloaded',
+  running: 'An update is already downloading',
+  permission: 'Allow installing updates from this app',
 } as const;
 
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
@@ -96,7 +98,7 @@ async function download(
     throw new InstallerFailure('DOWNLOAD_ERROR', INSTALLER_MESSAGES.download);
   }
   if (!response.ok) {
-    throw new InstallerFailure('DOWNLOAD_ERROR', `${INSTALLER_MESSAGES.download} (HTTP ${response.status})`);
+    throw new InstallerFailure('DOWNLOAD_ERROR', INSTALLER_MESSAGES.download);
   }
   const total = Number(response.headers.get('Content-Length')) || request.size || 0;
   const reader = response.body?.getReader();
@@ -146,7 +148,7 @@ export function createInstaller(options: {
         if (live) onEvent({ status, value });
       };
       const run = async () => {
-        if (running) throw new InstallerFailure('ALREADY_RUNNING_ERROR', 'An update is already downloading');
+        if (running) throw new InstallerFailure('ALREADY_RUNNING_ERROR', INSTALLER_MESSAGES.running);
         running = true;
         try {
           checkRequest(request, options.trustedOrigins);
@@ -237,7 +239,7 @@ export function androidHandOver(installer: PackageInstallerPlugin, files: Filesy
   return async (file) => {
     if (!(await installer.canRequestPackageInstalls()).allowed) {
       await installer.openInstallSettings();
-      throw new InstallerFailure('PERMISSION_NOT_GRANTED_ERROR', 'Allow installing updates from this app');
+      throw new InstallerFailure('PERMISSION_NOT_GRANTED_ERROR', INSTALLER_MESSAGES.permission);
     }
     // The announced name only ever becomes one plain file name inside the cache folder.
     const name = `updates/${file.name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '') || 'Soravelo-update'}`;

@@ -1,0 +1,43 @@
+// Checks for a newer build once the first frame is drawn and each time the app returns to the foreground, and
+// offers it unless the user put this build off. One dialog of its own at a time.
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type AppUpdate, appLifecycle, updateController } from '../../data/app-update.ts';
+import { UpdateDialog } from '../../widgets/update/update-dialog.tsx';
+
+export function UpdateWatcher({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<AppUpdate | undefined>(undefined);
+  const showing = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+    const runCheck = async () => {
+      const controller = updateController().getState();
+      const update = await controller.check();
+      if (!alive || !update || showing.current || !controller.shouldPrompt(update)) return;
+      showing.current = true;
+      setShown(update);
+    };
+    const frame = requestAnimationFrame(() => void runCheck());
+    const stop = appLifecycle().onResumed(() => void runCheck());
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+      stop();
+    };
+  }, []);
+
+  return (
+    <>
+      {children}
+      {shown && (
+        <UpdateDialog
+          update={shown}
+          onClosed={() => {
+            showing.current = false;
+            setShown(undefined);
+          }}
+        />
+      )}
+    </>
+  );
+}
