@@ -299,7 +299,7 @@ function VersionRow() {
           </span>
           <div className="min-w-0 flex-1">
             <p className="truncate font-semibold">{tr.call('App version')}</p>
-            <p className="truncate text-xs text-muted">
+            <p className="text-xs break-words text-muted">
               {available
                 ? `${tr.call('New version available')}: v${available.version}`
                 : `v${currentVersion} (${currentBuild})`}

@@ -2,7 +2,7 @@
 // offers it unless the user put this build off. One dialog of its own at a time.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type AppUpdate, appLifecycle, updateController } from '../../data/app-update.ts';
-import { UpdateDialog } from '../../widgets/update/update-dialog.tsx';
+import { UpdateDialog, isUpdateDialogOpen } from '../../widgets/update/update-dialog.tsx';
 
 export function UpdateWatcher({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<AppUpdate | undefined>(undefined);
@@ -13,7 +13,9 @@ export function UpdateWatcher({ children }: { children: ReactNode }) {
     const runCheck = async () => {
       const controller = updateController().getState();
       const update = await controller.check();
-      if (!alive || !update || showing.current || !controller.shouldPrompt(update)) return;
+      // Nor over the dialog of a manual check: one update dialog on screen at a time.
+      if (!alive || !update || showing.current || isUpdateDialogOpen()) return;
+      if (!controller.shouldPrompt(update)) return;
       showing.current = true;
       setShown(update);
     };

@@ -33,6 +33,13 @@ function next(current: Progress, event: InstallerEvent): Progress {
     : current;
 }
 
+let openDialogs = 0;
+
+/** Whether an update dialog is on screen, from the watcher or from a manual check. */
+export function isUpdateDialogOpen(): boolean {
+  return openDialogs > 0;
+}
+
 /** Shown while mounted; `onClosed` runs when the user closes it (never for a mandatory update). */
 export function UpdateDialog({ update, onClosed }: { update: AppUpdate; onClosed: () => void }) {
   const tr = useTr();
@@ -41,8 +48,15 @@ export function UpdateDialog({ update, onClosed }: { update: AppUpdate; onClosed
   const run = useRef<InstallerRun | undefined>(undefined);
   const downloading = progress !== undefined && progress < 1;
 
-  // Closing the dialog ends its download and drops the events still to come.
-  useEffect(() => () => run.current?.cancel(), []);
+  useEffect(() => {
+    openDialogs++;
+    const installing = run;
+    return () => {
+      openDialogs--;
+      // Closing the dialog ends its download and drops the events still to come.
+      installing.current?.cancel();
+    };
+  }, []);
 
   const install = () => {
     run.current?.cancel();
