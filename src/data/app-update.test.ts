@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { fixedAppInfo } from '../platform/app-info.ts';
 import { memoryPreferences } from '../platform/preferences.ts';
-import { AppUpdate, CHECK_INTERVAL_MS, createUpdateController, sizeLabel } from './app-update.ts';
+import {
+  AppUpdate,
+  CHECK_INTERVAL_MS,
+  createUpdateController,
+  fetchAnnouncement,
+  sizeLabel,
+} from './app-update.ts';
 
 describe('AppUpdate.fromJson', () => {
   it.each([
@@ -179,5 +185,33 @@ describe('UpdateController.shouldPrompt and dismiss', () => {
     expect(controller.getState().shouldPrompt(build(42))).toBe(false);
     expect(controller.getState().shouldPrompt(build(43))).toBe(true);
     expect(controller.getState().shouldPrompt(build(42, true))).toBe(true);
+  });
+});
+
+describe('fetchAnnouncement', () => {
+  it('asks for the Android build on a client of its own: no token, no language', async () => {
+    const seen: { url: string; headers: Headers }[] = [];
+    const body = await fetchAnnouncement('https://shop.test/api/v1', async (input, init) => {
+      seen.push({ url: String(input), headers: new Headers(init?.headers) });
+      return new Response('{"data": null}', { status: 200 });
+    });
+    expect(body).toEqual({ data: null });
+    expect(seen[0]!.url).toBe('https://shop.test/api/v1/app/latest?platform=android');
+    expect(seen[0]!.headers.get('Authorization')).toBeNull();
+    expect(seen[0]!.headers.get('Accept-Language')).toBeNull();
+  });
+
+  it.each([
+    [
+      'no answer in time',
+      (signal: AbortSignal) =>
+        new Promise<Response>((_, reject) => signal.addEventListener('abort', () => reject(signal.reason))),
+    ],
+    ['a failed status', async () => new Response('{}', { status: 500 })],
+    ['a body that is not JSON', async () => new Response('<html>', { status: 200 })],
+  ])('fails on %s', async (_, answer) => {
+    await expect(
+      fetchAnnouncement('https://shop.test/api/v1', (_input, init) => answer(init!.signal!), 20),
+    ).rejects.toBeDefined();
   });
 });
