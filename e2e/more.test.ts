@@ -88,6 +88,35 @@ test.describe('More screen', () => {
     await expect(page.getByRole('button', { name: sw.call('Reports') })).toHaveCount(0);
   });
 
+  test('the plan box follows the business record: no expiry, then no plan', async ({ page, shop }) => {
+    shop.db.prepare('UPDATE business SET will_expire = NULL').run();
+    await signInAs(page, OWNER);
+    await openMore(page);
+    await expect(page.getByTestId('plan-box')).toBeVisible();
+    await expect(page.getByTestId('plan-box')).not.toContainText(sw.call('Expires'));
+    shop.db.prepare('UPDATE business SET plan_id = NULL').run();
+    await page.reload();
+    await expect(page.getByTestId('shop-card')).toBeVisible();
+    await expect(page.getByTestId('plan-box')).toHaveCount(0);
+  });
+
+  test('a business record that fails to load leaves the rest of the screen usable, and retries', async ({
+    page,
+  }) => {
+    await page.route('**/api/v1/business', (route) =>
+      route.fulfill({ status: 500, json: { message: 'down' } }),
+    );
+    await signInAs(page, OWNER);
+    await openMore(page);
+    const retry = page.getByRole('button', { name: sw.call('Try again') });
+    await expect(retry).toBeVisible();
+    await expect(page.getByTestId('shop-card')).toHaveCount(0);
+    await expect(page.getByRole('switch', { name: sw.call('Sounds when selling') })).toBeVisible();
+    await page.unrouteAll();
+    await retry.click();
+    await expect(page.getByTestId('shop-card')).toBeVisible();
+  });
+
   test('language and sounds are kept across a reload; turning sounds on plays the select sound once', async ({
     page,
   }) => {
