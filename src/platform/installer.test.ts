@@ -4,9 +4,12 @@ import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  type FilesystemPlugin,
   INSTALLER_MESSAGES,
   type InstallRequest,
   type InstallerEvent,
+  type PackageInstallerPlugin,
+  androidHandOver,
   createInstaller,
 } from './installer.ts';
 
@@ -108,5 +111,57 @@ describe('installer download service over a real download', () => {
     const seen = first.length;
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(first.length).toBe(seen);
+  });
+});
+
+describe('the Android hand-over, over stand-in plugins', () => {
+  function plugins(options: { allowed?: boolean; write?: Error; install?: Error | string } = {}) {
+    const calls: string[] = [];
+    const installer: PackageInstallerPlugin = {
+      canRequestPackageInstalls: async () => ({ allowed: options.allowed ?? true }),
+      openInstallSettings: async () => void calls.push('settings'),
+      install: async ({ path }) => {
+        calls.push(`install ${path}`);
+        if (options.install instanceof Error) throw options.install;
+        return { status: options.install ?? 'started' };
+      },
+    };
+    const files: FilesystemPlugin = {
+      writeFile: async ({ path, data, directory }) => {
+        if (options.write) throw options.write;
+        calls.push(`write ${directory} ${path} ${atob(data)}`);
+        return { uri: `file:///cache/${path}` };
+      },
+    };
+    return { handOver: androidHandOver(installer, files), calls };
+  }
+  const apk = (name: string) => new File(['apk!'], name);
+
+  it('writes the package into the cache folder under a plain name and opens the installer', async () => {
+    const { handOver, calls } = plugins();
+    expect(await handOver(apk('../../soravelo 2.0.apk'))).toBe('done');
+    expect(calls).toEqual([
+      'write CACHE updates/_.._soravelo_2.0.apk apk!',
+      'install file:///cache/updates/_.._soravelo_2.0.apk',
+    ]);
+  });
+
+  it.each<[string, Parameters<typeof plugins>[0], string, string[]]>([
+    ['installs not allowed for the app', { allowed: false }, 'PERMISSION_NOT_GRANTED_ERROR', ['settings']],
+    ['the cache cannot be written', { write: new Error('disk full') }, 'INTERNAL_ERROR', []],
+    [
+      'the installer refuses',
+      { install: new Error('no activity') },
+      'INSTALLATION_ERROR',
+      ['write CACHE updates/a.apk apk!', 'install file:///cache/updates/a.apk'],
+    ],
+  ])('fails when %s', async (_, options, status, expectedCalls) => {
+    const { handOver, calls } = plugins(options);
+    await expect(handOver(apk('a.apk'))).rejects.toMatchObject({ status });
+    expect(calls).toEqual(expectedCalls);
+  });
+
+  it('tells a user who backs out of the installer apart from a done hand-over', async () => {
+    expect(await plugins({ install: 'cancelled' }).handOver(apk('a.apk'))).toBe('cancelled');
   });
 });

@@ -207,13 +207,13 @@ export const webHandOver: HandOver = async (file) => {
 // reached through `Capacitor.Plugins` so this module loads without either package installed. Not runnable here
 // (no Android device); the checking path above is the same on both platforms.
 
-interface PackageInstallerPlugin {
+export interface PackageInstallerPlugin {
   canRequestPackageInstalls(): Promise<{ allowed: boolean }>;
   openInstallSettings(): Promise<void>;
   install(options: { path: string }): Promise<{ status: string }>;
 }
 
-interface FilesystemPlugin {
+export interface FilesystemPlugin {
   writeFile(options: {
     path: string;
     data: string;
