@@ -137,8 +137,11 @@ test.describe('app update', () => {
     await expect(page.getByTestId('update-progress')).toHaveCount(0);
     const again = dialog(page).getByRole('button', { name: sw.call('Try again') });
     await expect(again).toBeEnabled();
+    expect(downloads).toBe(0);
     await page.unrouteAll();
+    const saved = page.waitForEvent('download');
     await again.click();
+    await saved;
     await expect(page.getByTestId('update-progress')).toHaveText(sw.call('Opening installer…'));
     await expect(failure).toHaveCount(0);
     expect(downloads).toBe(1);
