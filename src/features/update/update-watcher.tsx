@@ -1,8 +1,13 @@
 // Checks for a newer build once the first frame is drawn and each time the app returns to the foreground, and
 // offers it unless the user put this build off. One dialog of its own at a time.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { type AppUpdate, appLifecycle, updateController } from '../../data/app-update.ts';
-import { UpdateDialog, isUpdateDialogOpen } from '../../widgets/update/update-dialog.tsx';
+import { isUpdateDialogOpen } from '../../widgets/update/open-dialogs.ts';
+
+// The dialog's code loads only once there is an update to offer.
+const UpdateDialog = lazy(() =>
+  import('../../widgets/update/update-dialog.tsx').then((m) => ({ default: m.UpdateDialog })),
+);
 
 export function UpdateWatcher({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<AppUpdate | undefined>(undefined);
@@ -32,13 +37,15 @@ export function UpdateWatcher({ children }: { children: ReactNode }) {
     <>
       {children}
       {shown && (
-        <UpdateDialog
-          update={shown}
-          onClosed={() => {
-            showing.current = false;
-            setShown(undefined);
-          }}
-        />
+        <Suspense fallback={null}>
+          <UpdateDialog
+            update={shown}
+            onClosed={() => {
+              showing.current = false;
+              setShown(undefined);
+            }}
+          />
+        </Suspense>
       )}
     </>
   );

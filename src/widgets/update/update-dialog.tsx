@@ -8,6 +8,7 @@ import { useTr } from '../../core/i18n.ts';
 import { type AppUpdate, updateController, updateInstaller, useUpdateState } from '../../data/app-update.ts';
 import { INSTALLER_ERRORS, type InstallerEvent, type InstallerRun } from '../../platform/installer.ts';
 import { Button } from '../ui/button.tsx';
+import { countUpdateDialog } from './open-dialogs.ts';
 
 interface Progress {
   /** 0 to 1; absent when no download runs or after a failure. */
@@ -33,13 +34,6 @@ function next(current: Progress, event: InstallerEvent): Progress {
     : current;
 }
 
-let openDialogs = 0;
-
-/** Whether an update dialog is on screen, from the watcher or from a manual check. */
-export function isUpdateDialogOpen(): boolean {
-  return openDialogs > 0;
-}
-
 /** Shown while mounted; `onClosed` runs when the user closes it (never for a mandatory update). */
 export function UpdateDialog({ update, onClosed }: { update: AppUpdate; onClosed: () => void }) {
   const tr = useTr();
@@ -49,10 +43,10 @@ export function UpdateDialog({ update, onClosed }: { update: AppUpdate; onClosed
   const downloading = progress !== undefined && progress < 1;
 
   useEffect(() => {
-    openDialogs++;
+    const gone = countUpdateDialog();
     const installing = run;
     return () => {
-      openDialogs--;
+      gone();
       // Closing the dialog ends its download and drops the events still to come.
       installing.current?.cancel();
     };
