@@ -348,6 +348,19 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   // Singulars of counted nouns (see formatCount).
   ['Item', 'Bidhaa'],
   ['Item in cart', 'Bidhaa kwenye kikapu'],
+  // The installer's own failures, shown after the status name in the update dialog.
+  [
+    'The update has no checksum, so it cannot be checked',
+    'Sasisho halina alama ya uhakiki, hivyo haliwezi kukaguliwa',
+  ],
+  ['The update is not offered over a secure address', 'Sasisho halitolewi kupitia anwani salama'],
+  [
+    'The downloaded file does not match its checksum',
+    'Faili lililopakuliwa halilingani na alama yake ya uhakiki',
+  ],
+  ['The update could not be downloaded', 'Sasisho halikuweza kupakuliwa'],
+  ['An update is already downloading', 'Sasisho tayari linapakuliwa'],
+  ['Allow installing updates from this app', 'Ruhusu kusakinisha masasisho kutoka kwenye app hii'],
 ];
 
 /** English text → Swahili text, in a fixed order. */

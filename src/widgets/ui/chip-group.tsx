@@ -3,6 +3,8 @@ import * as ToggleGroup from '@radix-ui/react-toggle-group';
 export interface Chip<T extends string> {
   value: T;
   label: string;
+  /** A tooltip, for a chip whose label is an abbreviation. */
+  title?: string;
 }
 
 /**
@@ -41,6 +43,7 @@ export function ChipGroup<T extends string>({
         <ToggleGroup.Item
           key={chip.value}
           value={chip.value}
+          title={chip.title}
           role="radio"
           aria-checked={chip.value === value}
           className="shrink-0 rounded-full border border-line bg-white px-3.5 py-2 text-[13px] font-medium whitespace-nowrap text-ink data-[state=on]:border-ink data-[state=on]:bg-ink data-[state=on]:text-white"
