@@ -48,7 +48,7 @@ export function _status(sale: Sale, tr: Tr): string {
 }
 
 function _lineTotal(line: Sale['details'][number]): number {
-  return line.price * line.quantity - line.discount;
+  return line.amount;
 }
 
 /** "VAT" is a shop's own word in both languages, so it is not translated. */

@@ -159,9 +159,7 @@ function CartLine({ item }: { item: CartItem }) {
           <Plus size={16} />
         </button>
       </div>
-      <span className="w-20 text-right text-sm font-bold">
-        {formatMoney(item.price * item.quantity, currency)}
-      </span>
+      <span className="w-20 text-right text-sm font-bold">{formatMoney(item.amount, currency)}</span>
     </div>
   );
 }

@@ -1,10 +1,10 @@
-import { formatNumber } from '../../core/format.ts';
+import { formatNumber, roundMoney } from '../../core/format.ts';
 
 /** The amount typed, with thousands separators ignored; anything unreadable counts as nothing received. */
 export function receivedAmount(text: string): number {
   const cleaned = text.replace(/,/g, '');
   if (!/^(\d+\.?\d*|\.\d+)$/.test(cleaned)) return 0;
-  return Number(cleaned);
+  return roundMoney(Number(cleaned));
 }
 
 export interface CheckoutFigures {
@@ -13,11 +13,14 @@ export interface CheckoutFigures {
   change: number;
 }
 
+/** Computed and compared to the cent, so a prefilled "666.67" against a total of 666.67 leaves nothing due. */
 export function checkoutFigures(total: number, received: number): CheckoutFigures {
+  const t = roundMoney(total);
+  const r = roundMoney(received);
   return {
-    paid: Math.min(total, received),
-    due: total > received ? total - received : 0,
-    change: received > total ? received - total : 0,
+    paid: Math.min(t, r),
+    due: t > r ? roundMoney(t - r) : 0,
+    change: r > t ? roundMoney(r - t) : 0,
   };
 }
 

@@ -73,9 +73,7 @@ export function SaleReceipt({ sale, header }: { sale: Sale; header?: ReactNode }
                   <p className="font-semibold break-words">{line.productName}</p>
                   <p className="text-xs text-muted">{`${formatNumber(line.quantity)} × ${money(line.price)}`}</p>
                 </div>
-                <p className="font-semibold whitespace-nowrap">
-                  {money(line.price * line.quantity - line.discount)}
-                </p>
+                <p className="font-semibold whitespace-nowrap">{money(line.amount)}</p>
               </li>
             ))}
           </ul>
