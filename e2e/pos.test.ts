@@ -102,18 +102,20 @@ test.describe('sell screen', () => {
       .get(category.id)!;
     await openSell(page);
     await search(page).fill(combo.productName);
-    await expect(page.getByText(t('Add items to start a sale'))).toBeVisible();
+    await expect(page.getByText(t('No products match your search'))).toBeVisible();
+    await expect(page.getByText(t('Add items to start a sale'))).toHaveCount(0);
     await search(page).fill('');
 
-    await page.getByRole('button', { name: category.categoryName, exact: true }).click();
-    await expect(page.getByRole('button', { name: category.categoryName, exact: true })).toHaveAttribute(
-      'aria-pressed',
+    const chips = page.getByRole('radiogroup', { name: t('Categories') });
+    await chips.getByRole('radio', { name: category.categoryName, exact: true }).click();
+    await expect(chips.getByRole('radio', { name: category.categoryName, exact: true })).toHaveAttribute(
+      'aria-checked',
       'true',
     );
     await expect(page.locator('[data-product-id]')).toHaveCount(category.n);
     await search(page).fill(other.productName);
-    await expect(page.getByText(t('Add items to start a sale'))).toBeVisible();
-    await page.getByRole('button', { name: t('All'), exact: true }).click();
+    await expect(page.getByText(t('No products match your search'))).toBeVisible();
+    await chips.getByRole('radio', { name: t('All'), exact: true }).click();
     await expect(card(page, other.productName)).toBeVisible();
   });
 

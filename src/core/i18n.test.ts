@@ -344,6 +344,10 @@ describe('the table', () => {
       'Remove one',
       'Back',
       'Selected',
+      'No products match your search',
+      'This device cannot read barcodes with its camera.',
+      'The camera did not start. Close other apps using it and try again.',
+      'Printing could not start. Try again, or share the PDF.',
     ]);
     expect(TRANSLATIONS.size).toBe(new Set(keys).size);
   });

@@ -341,6 +341,16 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Remove one', 'Punguza moja'],
   ['Back', 'Rudi'],
   ['Selected', 'Imechaguliwa'],
+  ['No products match your search', 'Hakuna bidhaa inayolingana na ulichotafuta'],
+  ['This device cannot read barcodes with its camera.', 'Kifaa hiki hakiwezi kusoma barcode kwa kamera.'],
+  [
+    'The camera did not start. Close other apps using it and try again.',
+    'Kamera haikuwaka. Funga app nyingine zinazoitumia, kisha jaribu tena.',
+  ],
+  [
+    'Printing could not start. Try again, or share the PDF.',
+    'Imeshindikana kuanza kuchapisha. Jaribu tena, au shiriki PDF.',
+  ],
 ];
 
 /** English text → Swahili text, in a fixed order. */

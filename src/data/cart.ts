@@ -76,6 +76,24 @@ export class CartState {
   }
 }
 
+export interface CheckoutFigures {
+  paid: number;
+  due: number;
+  change: number;
+}
+
+/** Computed and compared to the cent, so a prefilled "666.67" against a total of 666.67 leaves nothing due. */
+/** What is paid, owed and handed back for a total and an amount received. */
+export function checkoutFigures(total: number, received: number): CheckoutFigures {
+  const t = roundMoney(total);
+  const r = roundMoney(received);
+  return {
+    paid: Math.min(t, r),
+    due: t > r ? roundMoney(t - r) : 0,
+    change: r > t ? roundMoney(r - t) : 0,
+  };
+}
+
 export type CartResult = 'added' | 'outOfStock' | 'notEnoughStock';
 
 export interface CartController {

@@ -7,23 +7,6 @@ export function receivedAmount(text: string): number {
   return roundMoney(Number(cleaned));
 }
 
-export interface CheckoutFigures {
-  paid: number;
-  due: number;
-  change: number;
-}
-
-/** Computed and compared to the cent, so a prefilled "666.67" against a total of 666.67 leaves nothing due. */
-export function checkoutFigures(total: number, received: number): CheckoutFigures {
-  const t = roundMoney(total);
-  const r = roundMoney(received);
-  return {
-    paid: Math.min(t, r),
-    due: t > r ? roundMoney(t - r) : 0,
-    change: r > t ? roundMoney(r - t) : 0,
-  };
-}
-
 /** An amount as the input shows it: the usual figure without thousands separators. */
 export function amountText(amount: number): string {
   return formatNumber(amount).replace(/,/g, '');

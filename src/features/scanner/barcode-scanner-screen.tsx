@@ -1,6 +1,6 @@
 // The full-screen camera view that reads barcodes: once (hands the code back) or one after another (passes each
 // to its opener and shows the answer).
-import { ArrowLeft, Flashlight, FlashlightOff, ShoppingBag, SwitchCamera } from 'lucide-react';
+import { ArrowLeft, CircleAlert, Flashlight, FlashlightOff, ShoppingBag, SwitchCamera } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n.ts';
 import type { OnScannedCode, ScanFeedback } from '../../core/scan.ts';
@@ -12,6 +12,8 @@ import {
   webCameraScanner,
 } from '../../platform/camera-scanner.ts';
 import { vibrate } from '../../platform/haptics.ts';
+import { AppCard } from '../../widgets/ui/app-card.tsx';
+import { Button } from '../../widgets/ui/button.tsx';
 import { createCodeFilter } from './code-filter.ts';
 
 type Camera =
@@ -168,7 +170,10 @@ export function BarcodeScannerScreen({
           className="absolute inset-0 h-full w-full object-cover"
         />
         {camera.state === 'failed' ? (
-          <p className="absolute inset-0 flex items-center justify-center p-8 text-center text-base">
+          <p
+            role="alert"
+            className="absolute inset-0 flex items-center justify-center p-8 text-center text-base"
+          >
             {cameraFailure(camera.error, tr.call.bind(tr))}
           </p>
         ) : (
@@ -179,29 +184,37 @@ export function BarcodeScannerScreen({
         )}
 
         <div className="absolute inset-x-0 bottom-0 flex flex-col gap-3 bg-linear-to-t from-black/70 to-transparent p-4 pt-10 pb-[max(1rem,env(safe-area-inset-bottom))]">
-          {feedback ? (
+          {feedback?.ok ? (
             <p
               role="status"
               data-testid="scan-feedback"
               data-ok={feedback.ok}
-              className={`w-full rounded-xl px-4 py-3 text-center text-[15px] font-semibold text-white ${
-                feedback.ok ? 'bg-success' : 'bg-danger'
-              }`}
+              className="w-full rounded-xl bg-success px-4 py-3 text-center text-[15px] font-semibold text-white"
             >
               {feedback.message}
             </p>
+          ) : feedback ? (
+            // A refusal in the look of the kit's error card: a white card with its mark, not a second red button.
+            <AppCard padding={12} className="flex items-center gap-3">
+              <span className="flex size-9 shrink-0 items-center justify-center rounded-full bg-danger-pale">
+                <CircleAlert size={20} className="text-danger" />
+              </span>
+              <p
+                role="status"
+                data-testid="scan-feedback"
+                data-ok={feedback.ok}
+                className="min-w-0 flex-1 text-[15px] font-semibold text-ink"
+              >
+                {feedback.message}
+              </p>
+            </AppCard>
           ) : (
             <p className="text-center text-sm text-hint">{tr.call('Point the camera at the barcode')}</p>
           )}
           {continuous && (
-            <button
-              type="button"
-              onClick={() => close()}
-              className="flex h-[52px] w-full items-center justify-center gap-2 rounded-[10px] bg-brand text-[15px] font-semibold text-white"
-            >
-              <ShoppingBag size={20} />
+            <Button block icon={<ShoppingBag size={20} />} onClick={() => close()} className="min-h-[52px]">
               {successes > 0 ? `${tr.call('Done')} • ${successes}` : tr.call('Done')}
-            </button>
+            </Button>
           )}
         </div>
       </div>
@@ -216,9 +229,16 @@ function asScannerError(error: unknown): CameraScannerError {
   return new CameraScannerError('genericError', error instanceof Error ? error.message : undefined);
 }
 
-/** What stands in place of the picture when the camera cannot start. */
+/**
+ * What stands in place of the picture when the camera cannot start: our own words only, never the browser's
+ * English detail ("Requested device not found").
+ */
 export function cameraFailure(error: CameraScannerError, tr: (text: string) => string): string {
   if (error.code === 'permissionDenied')
     return tr('Allow camera access in your phone settings to scan barcodes.');
-  return `${tr('Camera error')}: ${error.detail || error.code}`;
+  if (error.code === 'unsupported') return `${tr('Camera error')}: ${tr(UNSUPPORTED)}`;
+  return `${tr('Camera error')}: ${tr(NOT_STARTED)}`;
 }
+
+const UNSUPPORTED = 'This device cannot read barcodes with its camera.';
+const NOT_STARTED = 'The camera did not start. Close other apps using it and try again.';

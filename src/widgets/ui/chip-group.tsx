@@ -1,9 +1,20 @@
 import * as ToggleGroup from '@radix-ui/react-toggle-group';
+import type { ReactNode } from 'react';
 
 export interface Chip<T extends string> {
   value: T;
   label: string;
+  /** A small leading icon (about 16 px). */
+  icon?: ReactNode;
 }
+
+const TONES = {
+  ink: 'data-[state=on]:border-ink data-[state=on]:bg-ink data-[state=on]:text-white',
+  // The checkout's payment choice: the chosen chip in brand red with a thicker border.
+  brand:
+    'data-[state=on]:border-brand data-[state=on]:bg-brand-pale data-[state=on]:text-brand data-[state=on]:shadow-[inset_0_0_0_1px_var(--color-brand)]',
+  brandFilled: 'data-[state=on]:border-brand data-[state=on]:bg-brand data-[state=on]:text-white',
+} as const;
 
 /**
  * A row of pill chips of which exactly one is chosen (radiogroup semantics, arrow keys move the choice). Tapping the
@@ -15,6 +26,7 @@ export function ChipGroup<T extends string>({
   onChange,
   label,
   wrap = false,
+  tone = 'ink',
   className = '',
 }: {
   chips: readonly Chip<T>[];
@@ -24,6 +36,8 @@ export function ChipGroup<T extends string>({
   label: string;
   /** Wrap onto more lines instead of scrolling sideways. */
   wrap?: boolean;
+  /** How the chosen chip stands out. */
+  tone?: keyof typeof TONES;
   className?: string;
 }) {
   return (
@@ -43,8 +57,9 @@ export function ChipGroup<T extends string>({
           value={chip.value}
           role="radio"
           aria-checked={chip.value === value}
-          className="shrink-0 rounded-full border border-line bg-white px-3.5 py-2 text-[13px] font-medium whitespace-nowrap text-ink data-[state=on]:border-ink data-[state=on]:bg-ink data-[state=on]:text-white"
+          className={`inline-flex shrink-0 items-center gap-1.5 rounded-full border border-line bg-white px-3.5 py-2 text-[13px] font-medium whitespace-nowrap text-ink transition-colors duration-150 ${TONES[tone]}`}
         >
+          {chip.icon}
           {chip.label}
         </ToggleGroup.Item>
       ))}
