@@ -4,8 +4,10 @@ import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { Toaster } from 'sonner';
 import { createAppRouter } from './core/router.tsx';
-import { createSessionStore, installSessionStore } from './core/session.ts';
+import { createSessionStore, installSessionStore, sessionStore } from './core/session.ts';
 import { installSounds } from './core/sounds.ts';
+import { cartStore } from './data/cart.ts';
+import { installCartStorage } from './data/cart-storage.ts';
 import { installPrinter } from './data/receipts/printer.ts';
 import { createQueryClient } from './data/repository.ts';
 import { platformPrinterLink } from './platform/bluetooth-printer.ts';
@@ -19,6 +21,7 @@ const [prefs, secrets] = await Promise.all([openWebPreferences(), openWebSecretS
 installSessionStore(createSessionStore(prefs, secrets));
 installSounds(prefs, webAudio());
 installPrinter(prefs, platformPrinterLink());
+installCartStorage(cartStore(), prefs, sessionStore());
 
 const queryClient = createQueryClient();
 const router = createAppRouter();

@@ -129,7 +129,7 @@ function Checkout({ onDone }: { onDone: () => void }) {
           chips={quick}
           value={amountText(amount)}
           onChange={setReceived}
-          label={tr.call('Amount received')}
+          label={tr.call('Amount')}
           tone="brandFilled"
           wrap
           className="mt-2"
