@@ -407,7 +407,10 @@ export class BusinessInfo {
   declare readonly companyName: string;
   /** The signed-in user's name. */
   declare readonly name: string;
+  /** The signed-in user's e-mail (the shop's when the user has none): the account's, never a document's. */
   declare readonly email: string;
+  /** The shop's own e-mail, the record's top-level "email": what documents print. */
+  declare readonly shopEmail: string | undefined;
   declare readonly phoneNumber: string | undefined;
   declare readonly address: string | undefined;
   declare readonly subscriptionName: string | undefined;
@@ -438,6 +441,7 @@ export class BusinessInfo {
       companyName: _text(json.companyName),
       name: _text(user.name),
       email: textOrAbsent(user.email) ?? _text(json.email),
+      shopEmail: _filled(json.email),
       phoneNumber: _filled(json.phoneNumber),
       address: _filled(json.address),
       subscriptionName: textOrAbsent(plan?.subscriptionName),
