@@ -433,6 +433,17 @@ describe('the pages read back', () => {
     },
   );
 
+  it('prints the shop’s e-mail, never the signed-in cashier’s', async () => {
+    const cashiers = BusinessInfo.fromJson({
+      companyName: 'Duka la Mama Asha',
+      email: 'duka@example.com',
+      user: { name: 'Juma', email: 'juma.cashier@example.com' },
+    });
+    const text = textOf(await build(m, 'a4', walkInSale, cashiers));
+    expect(text).toContain('duka@example.com');
+    expect(text).not.toContain('juma.cashier@example.com');
+  });
+
   it('names the document after the invoice and the shop', async () => {
     const info = infoOf(await build(m, 'mm58', fullSale, fullShop, 'sw'));
     expect(info).toMatchObject({ Title: 'Ankara INV-00042', Author: 'Duka la Mama Asha' });
