@@ -348,6 +348,8 @@ describe('the table', () => {
       'This device cannot read barcodes with its camera.',
       'The camera did not start. Close other apps using it and try again.',
       'Printing could not start. Try again, or share the PDF.',
+      'Could not share the PDF.',
+      'Could not show the invoice.',
     ]);
     expect(TRANSLATIONS.size).toBe(new Set(keys).size);
   });

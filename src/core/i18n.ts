@@ -351,6 +351,8 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
     'Printing could not start. Try again, or share the PDF.',
     'Imeshindikana kuanza kuchapisha. Jaribu tena, au shiriki PDF.',
   ],
+  ['Could not share the PDF.', 'Imeshindikana kushiriki PDF.'],
+  ['Could not show the invoice.', 'Imeshindikana kuonyesha ankara.'],
 ];
 
 /** English text → Swahili text, in a fixed order. */
