@@ -101,6 +101,8 @@ test.describe('sell screen', () => {
       )
       .get(category.id)!;
     await openSell(page);
+    // Reloading is "Onyesha upya" throughout, as elsewhere; "Jaribu tena" is for a failure.
+    await expect(page.getByRole('button', { name: t('Refresh'), exact: true })).toBeVisible();
     await search(page).fill(combo.productName);
     await expect(page.getByText(t('No products match your search'))).toBeVisible();
     await expect(page.getByText(t('Add items to start a sale'))).toHaveCount(0);

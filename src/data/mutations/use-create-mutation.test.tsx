@@ -5,7 +5,11 @@ import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/api-client.ts';
 import { DEFAULT_CURRENCY, Session } from '../../core/session.ts';
 import { Repository, createQueryClient, queries } from '../repository.ts';
+import { useCreateCategory } from './use-create-category.ts';
 import { useCreateCustomer } from './use-create-customer.ts';
+import { useCreateExpenseCategory } from './use-create-expense-category.ts';
+import { useCreateExpense } from './use-create-expense.ts';
+import { useCreateProduct } from './use-create-product.ts';
 
 const BASE = 'https://shop.example/api/v1';
 
@@ -90,4 +94,79 @@ describe('a create through its mutation hook', () => {
     expect(shop.loads()).toBe(2);
     stop();
   });
+
+  it.each([
+    [
+      'product',
+      '/products',
+      ['products', 'dashboard'],
+      (r: Repository) => useCreateProduct(r),
+      {
+        productCode: '6200001000007',
+        productName: 'Sukari 1kg',
+        alertQty: 2,
+        purchasePrice: 2400,
+        salePrice: 2800,
+        openingStock: 10,
+      },
+    ],
+    ['category', '/categories', ['categories'], (r: Repository) => useCreateCategory(r), 'Vinywaji'],
+    [
+      'expense',
+      '/expenses',
+      ['expenses', 'dashboard'],
+      (r: Repository) => useCreateExpense(r),
+      {
+        expenseCategoryId: 1,
+        expenseFor: 'Umeme',
+        note: '',
+        paymentType: 'cash',
+        amount: 15000,
+      },
+    ],
+    [
+      'expense category',
+      '/expense-categories',
+      ['expenseCategories'],
+      (r: Repository) => useCreateExpenseCategory(r),
+      'Kodi',
+    ],
+  ] as const)(
+    'a new %s is posted to %s with its key and reloads %j',
+    async (_, path, reloads, use, input) => {
+      const posted: { path: string; key: string | null }[] = [];
+      const fetch = async (url: RequestInfo | URL, init: RequestInit = {}) => {
+        const at = String(url).slice(BASE.length);
+        if (init.method === 'POST')
+          posted.push({ path: at, key: new Headers(init.headers).get('Idempotency-Key') });
+        const body = at === path ? { data: { id: 5, categoryName: 'x' } } : { data: [] };
+        return { status: 200, text: async () => JSON.stringify(body) } as unknown as Response;
+      };
+      const repo = new Repository(
+        new ApiClient({
+          baseUrl: BASE,
+          session: () => new Session('tok', DEFAULT_CURRENCY, 'sw'),
+          signOut: () => {},
+          fetch: fetch as typeof globalThis.fetch,
+        }),
+      );
+      const qc = createQueryClient();
+      const invalidated: string[] = [];
+      qc.getQueryCache().subscribe((event) => {
+        if (event.type === 'updated' && event.action.type === 'invalidate')
+          invalidated.push(String(event.query.queryKey[0]));
+      });
+      for (const key of ['products', 'categories', 'expenses', 'expenseCategories', 'dashboard', 'parties']) {
+        qc.setQueryData(key === 'dashboard' ? [key, 'today'] : [key], []);
+      }
+      const wrapper = ({ children }: { children: ReactNode }) => (
+        <QueryClientProvider client={qc}>{children}</QueryClientProvider>
+      );
+      const hook = renderHook(() => use(repo), { wrapper });
+      // Each hook takes its own input; the table pairs them.
+      await act(() => (hook.result.current.mutateAsync as (v: unknown) => Promise<unknown>)(input));
+      expect(posted).toEqual([{ path, key: expect.stringMatching(UUID_V4) }]);
+      expect([...new Set(invalidated)].sort()).toEqual([...reloads].sort());
+    },
+  );
 });
