@@ -1,10 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { installSounds } from '../core/sounds.ts';
+import { recordingAudio } from '../platform/audio.ts';
 import { DEFAULT_CURRENCY, createSessionStore } from '../core/session.ts';
 import { memoryPreferences } from '../platform/preferences.ts';
 import { memorySecretStore } from '../platform/secret-store.ts';
 import { createCartStore } from './cart.ts';
 import { PREF_CART, installCartStorage, ownerOf } from './cart-storage.ts';
-import { Party, Product } from './models.ts';
+import { Party, Product, Sale } from './models.ts';
+import { completeCartSale } from './mutations/use-create-sale.ts';
+import { type CreateOptions, type Repository, createQueryClient } from './repository.ts';
 
 const unga = (id: number) =>
   Product.fromJson({
@@ -34,7 +38,39 @@ async function device(token = 'token-of-the-owner') {
   return { prefs, start };
 }
 
+beforeAll(() => installSounds(memoryPreferences(), recordingAudio()));
+
 describe('the cart kept on the device', () => {
+  it('keeps the key of a sale confirmed but unanswered, so the retry after a restart is the same sale', async () => {
+    const keys: (string | undefined)[] = [];
+    let answer = false;
+    const repo = {
+      createSale: async (_sale: unknown, options: CreateOptions = {}) => {
+        keys.push(options.idempotencyKey);
+        if (!answer) throw new Error('Muda wa kusubiri umeisha');
+        return Sale.fromJson({ id: 1, invoiceNumber: 'S-1' });
+      },
+    } as unknown as Repository;
+    const phone = await device();
+    const first = phone.start();
+    first.cart.getState().add(unga(1));
+    await completeCartSale(
+      first.cart,
+      { payment: 'cash', received: 1150.5 },
+      repo,
+      createQueryClient(),
+    ).catch(() => {});
+    first.stop();
+
+    // The app was killed while the answer was on its way; the cashier completes the restored cart again.
+    const again = phone.start();
+    answer = true;
+    await completeCartSale(again.cart, { payment: 'cash', received: 1150.5 }, repo, createQueryClient());
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(phone.prefs.raw.has(PREF_CART)).toBe(false);
+  });
+
   it('comes back whole at the next start: lines, stock entry, price, discount and customer', async () => {
     const phone = await device();
     const first = phone.start();

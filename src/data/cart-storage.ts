@@ -4,6 +4,7 @@ import type { SessionStore } from '../core/session.ts';
 import type { PreferenceStore } from '../platform/preferences.ts';
 import { type CartStore, CartItem, CartState } from './cart.ts';
 import { Party, Product, Stock, isJsonObject } from './models.ts';
+import { adoptSaleKey, onSaleKeyChange, pendingSaleKey } from './mutations/use-create-sale.ts';
 
 export const PREF_CART = 'cart';
 
@@ -75,6 +76,19 @@ function _line(json: unknown): CartItem | undefined {
   return product && stock ? new CartItem(product, stock, json.quantity, json.price) : undefined;
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** The key of a confirmed sale not yet stored, kept with the cart it was confirmed for. */
+export function storedSaleKey(text: string | undefined): string | undefined {
+  try {
+    const json: unknown = JSON.parse(text ?? '');
+    const key = isJsonObject(json) ? json.saleKey : undefined;
+    return typeof key === 'string' && UUID.test(key) ? key : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The stored cart of this owner, or absent when there is none or it cannot be read whole. */
 export function readStoredCart(text: string | undefined, owner: string): CartState | undefined {
   if (text === undefined) return undefined;
@@ -95,9 +109,10 @@ export function readStoredCart(text: string | undefined, owner: string): CartSta
   return state.copyWith({ discount: Math.min(Math.max(discount, 0), state.subtotal) });
 }
 
-export function storedCartText(state: CartState, owner: string): string {
+export function storedCartText(state: CartState, owner: string, saleKey?: string): string {
   return JSON.stringify({
     owner,
+    saleKey,
     items: state.items.map((i) => ({
       product: i.product,
       stockId: i.stock.id,
@@ -126,18 +141,25 @@ export function installCartStorage(
     const write =
       owner === undefined || isBlank(state)
         ? prefs.remove(PREF_CART)
-        : prefs.setString(PREF_CART, storedCartText(state, owner));
+        : prefs.setString(PREF_CART, storedCartText(state, owner, pendingSaleKey(cart)));
     // A cart not remembered is only a cart lost at the next start, as before.
     write.catch(() => {});
   };
   let owner = ownerOf(session.getState().session.token);
-  const restored = owner === undefined ? undefined : readStoredCart(prefs.getString(PREF_CART), owner);
-  if (restored) cart.setState({ state: restored });
-  else save(cart.getState().state, owner);
+  const stored = prefs.getString(PREF_CART);
+  const restored = owner === undefined ? undefined : readStoredCart(stored, owner);
+  if (restored) {
+    cart.setState({ state: restored });
+    const key = storedSaleKey(stored);
+    if (key) adoptSaleKey(cart, key);
+  } else save(cart.getState().state, owner);
 
   const stopCart = cart.subscribe((next, previous) => {
     if (next.state !== previous.state) save(next.state, owner);
   });
+  // A sale confirmed but not yet answered: its key is written with the cart, so a retry after a restart (the post
+  // may have reached the service) is recognised as the same sale.
+  const stopKey = onSaleKeyChange(cart, () => save(cart.getState().state, owner));
   const stopSession = session.subscribe((next) => {
     const now = ownerOf(next.session.token);
     if (now === owner) return;
@@ -152,6 +174,7 @@ export function installCartStorage(
   };
   return () => {
     stopCart();
+    stopKey();
     stopSession();
     forget = undefined;
   };

@@ -29,6 +29,7 @@ interface Desk {
   posting?: Promise<Sale>;
   /** Kept across failed attempts at the same cart; a changed cart is another sale. */
   key?: { value: string; cart: CartState };
+  readonly listeners: Set<() => void>;
 }
 
 const desks = new WeakMap<CartStore, Desk>();
@@ -36,10 +37,33 @@ const desks = new WeakMap<CartStore, Desk>();
 function _desk(cart: CartStore): Desk {
   let desk = desks.get(cart);
   if (!desk) {
-    desk = {};
+    desk = { listeners: new Set() };
     desks.set(cart, desk);
   }
   return desk;
+}
+
+function _setKey(cart: CartStore, key: Desk['key']): void {
+  const desk = _desk(cart);
+  desk.key = key;
+  desk.listeners.forEach((listener) => listener());
+}
+
+/** The key of a sale of the cart as it is now that was confirmed but not yet stored, if any. */
+export function pendingSaleKey(cart: CartStore): string | undefined {
+  const key = _desk(cart).key;
+  return key && key.cart === cart.getState().state ? key.value : undefined;
+}
+
+/** A restored cart takes back the key of its unfinished sale, so retrying after a restart is the same sale. */
+export function adoptSaleKey(cart: CartStore, value: string): void {
+  _setKey(cart, { value, cart: cart.getState().state });
+}
+
+export function onSaleKeyChange(cart: CartStore, listener: () => void): () => void {
+  const { listeners } = _desk(cart);
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 /**
@@ -57,8 +81,8 @@ export function completeCartSale(
   const state = cart.getState().state;
   const { paid, due, change } = checkoutFigures(state.total, draft.received);
   if (due > 0 && !state.customer) return Promise.reject(new NeedsCustomerError());
-  if (desk.key?.cart !== state) desk.key = { value: newIdempotencyKey(), cart: state };
-  const idempotencyKey = desk.key.value;
+  const idempotencyKey = pendingSaleKey(cart) ?? newIdempotencyKey();
+  if (desk.key?.value !== idempotencyKey) _setKey(cart, { value: idempotencyKey, cart: state });
   const posting = (async () => {
     try {
       const sale = await repo.createSale(
@@ -74,7 +98,7 @@ export function completeCartSale(
         },
         { idempotencyKey },
       );
-      desk.key = undefined;
+      _setKey(cart, undefined);
       vibrate('medium');
       void posSounds().sale();
       cart.getState().clear();
