@@ -345,7 +345,7 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['This device cannot read barcodes with its camera.', 'Kifaa hiki hakiwezi kusoma barcode kwa kamera.'],
   [
     'The camera did not start. Close other apps using it and try again.',
-    'Kamera haikuwaka. Funga app nyingine zinazoitumia, kisha jaribu tena.',
+    'Kamera haikuweza kuanza. Funga app nyingine zinazoitumia, kisha jaribu tena.',
   ],
   [
     'Printing could not start. Try again, or share the PDF.',
