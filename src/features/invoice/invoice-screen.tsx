@@ -1,5 +1,4 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import * as ToggleGroup from '@radix-ui/react-toggle-group';
 import { Printer, Share2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n.ts';
@@ -12,6 +11,7 @@ import { shareFile } from '../../platform/share.ts';
 import { systemPrinter } from '../../platform/system-print.ts';
 import { failureText, invoiceFileName } from '../../widgets/sale/sale-actions.tsx';
 import { AsyncView } from '../../widgets/ui/async-view.tsx';
+import { ChipGroup } from '../../widgets/ui/chip-group.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
 import { PdfPreview } from './pdf-preview.tsx';
@@ -38,26 +38,14 @@ export function InvoiceScreen({ id }: { id: number }) {
     const show = (s: Sale) => <Document sale={s} business={info} format={chosen} onBuilt={setBytes} />;
     return (
       <>
-        <ToggleGroup.Root
-          type="single"
+        <ChipGroup
+          chips={FORMATS.map((f) => ({ value: f.setting, label: f.label }))}
           value={chosen.setting}
-          onValueChange={(value) => {
-            const next = FORMATS.find((f) => f.setting === value);
-            if (next) setFormat(next);
-          }}
-          aria-label={tr.call('Paper size')}
-          className="mx-4 mb-3 grid grid-cols-3 rounded-[10px] border border-line bg-white p-0.5"
-        >
-          {FORMATS.map((f) => (
-            <ToggleGroup.Item
-              key={f.setting}
-              value={f.setting}
-              className="rounded-lg py-2 text-sm font-semibold text-muted data-[state=on]:bg-ink data-[state=on]:text-white"
-            >
-              {f.label}
-            </ToggleGroup.Item>
-          ))}
-        </ToggleGroup.Root>
+          onChange={(value) => setFormat(InvoiceFormat.fromSetting(value))}
+          label={tr.call('Paper size')}
+          segmented
+          className="mx-4 mb-3"
+        />
         {given ? (
           show(given)
         ) : (

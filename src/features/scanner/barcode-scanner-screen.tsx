@@ -14,6 +14,7 @@ import {
 import { vibrate } from '../../platform/haptics.ts';
 import { AppCard } from '../../widgets/ui/app-card.tsx';
 import { Button } from '../../widgets/ui/button.tsx';
+import { IconButton } from '../../widgets/ui/icon-button.tsx';
 import { createCodeFilter } from './code-filter.ts';
 
 type Camera =
@@ -132,31 +133,27 @@ export function BarcodeScannerScreen({
   return (
     <main className="fixed inset-0 flex flex-col bg-black text-white">
       <header className="flex h-14 shrink-0 items-center gap-1 px-2">
-        <button type="button" onClick={() => close()} aria-label={back} title={back} className={ICON_BUTTON}>
+        <IconButton label={back} onClick={() => close()} tone="text-white">
           <ArrowLeft size={22} />
-        </button>
+        </IconButton>
         <h1 className="flex-1 truncate px-2 text-xl font-bold tracking-tight">{tr.call('Scan barcode')}</h1>
-        <button
-          type="button"
+        <IconButton
+          label={flash}
           onClick={() => void toggleTorch()}
           disabled={!session?.hasTorch}
-          aria-pressed={torchOn}
-          aria-label={flash}
-          title={flash}
-          className={ICON_BUTTON}
+          pressed={torchOn}
+          tone="text-white"
         >
           {torchOn ? <Flashlight size={22} /> : <FlashlightOff size={22} />}
-        </button>
-        <button
-          type="button"
+        </IconButton>
+        <IconButton
+          label={switchLabel}
           onClick={switchCamera}
           disabled={!session?.canSwitch}
-          aria-label={switchLabel}
-          title={switchLabel}
-          className={ICON_BUTTON}
+          tone="text-white"
         >
           <SwitchCamera size={22} />
-        </button>
+        </IconButton>
       </header>
 
       <div className="relative flex-1 overflow-hidden">
@@ -221,8 +218,6 @@ export function BarcodeScannerScreen({
     </main>
   );
 }
-
-const ICON_BUTTON = 'rounded-full p-2 text-white disabled:opacity-40';
 
 function asScannerError(error: unknown): CameraScannerError {
   if (error instanceof CameraScannerError) return error;

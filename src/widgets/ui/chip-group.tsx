@@ -26,6 +26,7 @@ export function ChipGroup<T extends string>({
   onChange,
   label,
   wrap = false,
+  segmented = false,
   tone = 'ink',
   className = '',
 }: {
@@ -36,6 +37,8 @@ export function ChipGroup<T extends string>({
   label: string;
   /** Wrap onto more lines instead of scrolling sideways. */
   wrap?: boolean;
+  /** One full-width bar of equal parts (the invoice's paper sizes) instead of separate pills. */
+  segmented?: boolean;
   /** How the chosen chip stands out. */
   tone?: keyof typeof TONES;
   className?: string;
@@ -49,7 +52,11 @@ export function ChipGroup<T extends string>({
       onValueChange={(next) => {
         if (next && next !== value) onChange(next as T);
       }}
-      className={`flex gap-2 ${wrap ? 'flex-wrap' : 'overflow-x-auto [scrollbar-width:none]'} ${className}`}
+      className={`${
+        segmented
+          ? 'grid auto-cols-fr grid-flow-col rounded-[10px] border border-line bg-white p-0.5'
+          : `flex gap-2 ${wrap ? 'flex-wrap' : 'overflow-x-auto [scrollbar-width:none]'}`
+      } ${className}`}
     >
       {chips.map((chip) => (
         <ToggleGroup.Item
@@ -57,7 +64,11 @@ export function ChipGroup<T extends string>({
           value={chip.value}
           role="radio"
           aria-checked={chip.value === value}
-          className={`inline-flex shrink-0 items-center gap-1.5 rounded-full border border-line bg-white px-3.5 py-2 text-[13px] font-medium whitespace-nowrap text-ink transition-colors duration-150 ${TONES[tone]}`}
+          className={
+            segmented
+              ? 'rounded-lg py-2 text-sm font-semibold text-muted data-[state=on]:bg-ink data-[state=on]:text-white'
+              : `inline-flex shrink-0 items-center gap-1.5 rounded-full border border-line bg-white px-3.5 py-2 text-[13px] font-medium whitespace-nowrap text-ink transition-colors duration-150 ${TONES[tone]}`
+          }
         >
           {chip.icon}
           {chip.label}
