@@ -5,9 +5,11 @@ import { RouterProvider } from 'react-router';
 import { Toaster } from 'sonner';
 import { AppConfig } from './core/config.ts';
 import { createAppRouter } from './core/router.tsx';
-import { createSessionStore, installSessionStore } from './core/session.ts';
+import { createSessionStore, installSessionStore, sessionStore } from './core/session.ts';
 import { installSounds } from './core/sounds.ts';
 import { installUpdate } from './data/app-update.ts';
+import { cartStore } from './data/cart.ts';
+import { installCartStorage } from './data/cart-storage.ts';
 import { installPrinter } from './data/receipts/printer.ts';
 import { createQueryClient } from './data/repository.ts';
 import { platformAppInfo } from './platform/app-info.ts';
@@ -31,6 +33,7 @@ installUpdate({
   installer: platformInstaller([new URL(AppConfig.baseUrl).origin]),
   lifecycle: webAppLifecycle(),
 });
+installCartStorage(cartStore(), prefs, sessionStore());
 
 const queryClient = createQueryClient();
 const router = createAppRouter();

@@ -33,6 +33,8 @@ export interface ApiClientOptions {
 export interface RequestOptions {
   /** Aborting it cancels the request. */
   signal?: AbortSignal;
+  /** Sent as well; the client's own headers (token, language) win. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 type FailureKind =
@@ -124,7 +126,7 @@ export class ApiClient {
     body: Readonly<Record<string, unknown>>,
     options: RequestOptions = {},
   ): Promise<unknown> {
-    return this._send('POST', path, JSON.stringify(body), options.signal);
+    return this._send('POST', path, JSON.stringify(body), options.signal, options.headers);
   }
 
   private async _send(
@@ -132,9 +134,10 @@ export class ApiClient {
     path: string,
     body: string | undefined,
     signal: AbortSignal | undefined,
+    extra: Readonly<Record<string, string>> = {},
   ): Promise<unknown> {
     const session = this.options.session();
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { ...extra, Accept: 'application/json' };
     if (session.token !== undefined && session.token !== '') {
       headers.Authorization = `Bearer ${session.token}`;
     }
