@@ -80,6 +80,8 @@ export default defineConfig({
           name: 'modules',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
+          // Documents are built and read back with poppler and zbar: seconds each on a busy machine.
+          testTimeout: 20_000,
         },
       },
       {

@@ -59,8 +59,8 @@ function CustomerPicker({ onPicked }: { onPicked: (party: Party) => void }) {
   const nameField = useRef<HTMLInputElement>(null);
   return (
     <>
-      <div className="flex items-center justify-between gap-2 px-4 pt-1 pb-2">
-        <h2 className="min-w-0 truncate text-lg font-bold">{tr.call('Choose customer')}</h2>
+      <div className="flex flex-wrap items-center justify-between gap-x-2 gap-y-1 px-4 pt-1 pb-2">
+        <h2 className="min-w-0 text-lg leading-tight font-bold">{tr.call('Choose customer')}</h2>
         <Button
           variant="ghost"
           size="small"
