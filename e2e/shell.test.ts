@@ -1,8 +1,17 @@
 import { Tr } from '../src/core/i18n.ts';
-import { CASHIER, OWNER, expect, signInAs, test } from './shop.ts';
+import type { Page } from '@playwright/test';
+import { CASHIER, E2E_PASSWORD, OWNER, expect, signInAs, test } from './shop.ts';
 
 const sw = new Tr('sw');
 const tabs = (names: string[]) => names.map((n) => sw.call(n));
+
+/** Signs in on the sign-in screen already shown, without loading the page again. */
+async function signInHere(page: Page, email: string): Promise<void> {
+  await page.getByLabel(sw.call('Email'), { exact: true }).fill(email);
+  await page.getByLabel(sw.call('Password'), { exact: true }).fill(E2E_PASSWORD);
+  await page.getByRole('button', { name: sw.call('Sign in'), exact: true }).click();
+  await page.waitForURL('**/dashboard');
+}
 
 test.describe('tab shell', () => {
   test('the owner lands on Home with all five tabs, as a rail on wide screens and a bar below', async ({
@@ -34,5 +43,24 @@ test.describe('tab shell', () => {
     await nav.getByRole('button', { name: sw.call('Home') }).click();
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(page.getByRole('heading', { name: sw.call('Sales') })).toBeHidden();
+  });
+
+  test('the cashier signing in after the owner, without a reload, gets the cashier’s tabs only', async ({
+    page,
+    shop,
+  }) => {
+    await signInAs(page, OWNER);
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    await expect(nav.getByRole('button')).toHaveText(tabs(['Home', 'Sell', 'Sales', 'Products', 'More']));
+    // The owner's session ends (revoked at the service): the next request answers 401 and signs out.
+    shop.db.prepare('DELETE FROM tokens').run();
+    await nav.getByRole('button', { name: sw.call('Sales') }).click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await signInHere(page, CASHIER);
+    await expect(nav.getByRole('button')).toHaveText(tabs(['Home', 'Sell', 'Sales', 'More']));
+    expect(asked).toContain('/api/v1/business');
   });
 });

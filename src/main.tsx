@@ -4,39 +4,61 @@ import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { Toaster } from 'sonner';
 import { createAppRouter } from './core/router.tsx';
-import { createSessionStore, installSessionStore } from './core/session.ts';
+import { type SessionStore, createSessionStore, installSessionStore } from './core/session.ts';
 import { installSounds } from './core/sounds.ts';
+import { InsecureScreen } from './features/auth/insecure-screen.tsx';
 import { installPrinter } from './data/receipts/printer.ts';
-import { createQueryClient } from './data/repository.ts';
+import { createQueryClient, forgetCachedAnswersOnUserChange } from './data/repository.ts';
 import { platformPrinterLink } from './platform/bluetooth-printer.ts';
 import { webAudio } from './platform/audio.ts';
 import { openWebPreferences } from './platform/preferences.ts';
-import { openWebSecretStore } from './platform/secret-store.ts';
+import { canSealSecrets, memorySecretStore, openWebSecretStore } from './platform/secret-store.ts';
 import './index.css';
 
-// Stores are opened before the first frame, so the first screen already knows who is signed in.
-const [prefs, secrets] = await Promise.all([openWebPreferences(), openWebSecretStore()]);
-installSessionStore(createSessionStore(prefs, secrets));
-installSounds(prefs, webAudio());
-installPrinter(prefs, platformPrinterLink());
-
-const queryClient = createQueryClient();
-const router = createAppRouter();
-
-function SoraveloApp() {
-  return (
-    <QueryClientProvider client={queryClient}>
-      <RouterProvider router={router} />
-      <Toaster position="bottom-center" visibleToasts={1} offset={84} />
-    </QueryClientProvider>
-  );
+/** The page's language follows the chosen one, for screen readers, hyphenation and the browser's own texts. */
+function followLanguage(store: SessionStore): void {
+  const apply = (language: string) => (document.documentElement.lang = language === 'en' ? 'en' : 'sw');
+  apply(store.getState().session.language);
+  store.subscribe(({ session }) => apply(session.language));
 }
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
 document.title = 'Soravelo';
-createRoot(root).render(
-  <StrictMode>
-    <SoraveloApp />
-  </StrictMode>,
-);
+
+// Stores are opened before the first frame, so the first screen already knows who is signed in.
+const prefs = await openWebPreferences();
+if (!canSealSecrets()) {
+  // Without WebCrypto nobody can sign in here: only the language is kept, for the screen that says why.
+  const store = createSessionStore(prefs, memorySecretStore());
+  installSessionStore(store);
+  followLanguage(store);
+  createRoot(root).render(
+    <StrictMode>
+      <InsecureScreen origin={new URL(window.location.href)} />
+    </StrictMode>,
+  );
+} else {
+  const store = createSessionStore(prefs, await openWebSecretStore());
+  installSessionStore(store);
+  followLanguage(store);
+  installSounds(prefs, webAudio());
+  installPrinter(prefs, platformPrinterLink());
+
+  const queryClient = createQueryClient();
+  forgetCachedAnswersOnUserChange(store, queryClient);
+  const router = createAppRouter();
+
+  const SoraveloApp = () => (
+    <QueryClientProvider client={queryClient}>
+      <RouterProvider router={router} />
+      <Toaster position="bottom-center" visibleToasts={1} offset={84} />
+    </QueryClientProvider>
+  );
+
+  createRoot(root).render(
+    <StrictMode>
+      <SoraveloApp />
+    </StrictMode>,
+  );
+}
