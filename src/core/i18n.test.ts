@@ -344,6 +344,12 @@ describe('the table', () => {
       'Remove one',
       'Back',
       'Selected',
+      'Press again to exit',
+      'Open the app over https',
+      'This address is not secure, so the browser does not let the app keep your sign-in locked on this device.',
+      'Open it at:',
+      'or, on the device that runs the shop service:',
+      'For https, start the shop service with a certificate (the TLS_CERT and TLS_KEY settings).',
     ]);
     expect(TRANSLATIONS.size).toBe(new Set(keys).size);
   });
