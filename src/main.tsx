@@ -3,12 +3,15 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { Toaster } from 'sonner';
+import { installBackHandling } from './core/back-button.ts';
+import { Tr } from './core/i18n.ts';
 import { createAppRouter } from './core/router.tsx';
 import { type SessionStore, createSessionStore, installSessionStore } from './core/session.ts';
 import { installSounds } from './core/sounds.ts';
 import { InsecureScreen } from './features/auth/insecure-screen.tsx';
 import { installPrinter } from './data/receipts/printer.ts';
 import { createQueryClient, forgetCachedAnswersOnUserChange } from './data/repository.ts';
+import { showMessage } from './widgets/ui/show-message.tsx';
 import { platformPrinterLink } from './platform/bluetooth-printer.ts';
 import { webAudio } from './platform/audio.ts';
 import { openWebPreferences } from './platform/preferences.ts';
@@ -47,6 +50,10 @@ if (!canSealSecrets()) {
 
   const queryClient = createQueryClient();
   forgetCachedAnswersOnUserChange(store, queryClient);
+  // Before the router: the Back listener must run ahead of the router's own.
+  installBackHandling(() =>
+    showMessage(new Tr(store.getState().session.language).call('Press again to exit')),
+  );
   const router = createAppRouter();
 
   const SoraveloApp = () => (

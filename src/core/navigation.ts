@@ -1,8 +1,20 @@
 // How screens move: "go" to a tab's path, "push" a screen above the shell (with an optional attached object,
 // kept in memory because history state cannot hold records or callbacks), and "pop" back. A pushed screen can
-// hand a result back to the screen that pushed it.
+// hand a result back to the screen that pushed it. Every move first closes the open sheets and dialogs, so their
+// history entries never sit between two screens.
 import { useCallback, useEffect, useRef } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { type NavigateOptions, useLocation, useNavigate } from 'react-router';
+import { settleOverlays } from './back-button.ts';
+
+/** The roots of the shell's five tabs, in branch order. */
+export const TAB_PATHS = ['/dashboard', '/pos', '/sales', '/products', '/more'] as const;
+
+/** Runs `move` once the overlays are settled: at once when none is open. */
+function afterOverlays(move: () => void): void {
+  const settling = settleOverlays();
+  if (settling) void settling.then(move);
+  else move();
+}
 
 interface Entry {
   attached: unknown;
@@ -18,8 +30,27 @@ function attachmentId(state: unknown): string | undefined {
 }
 
 export function useNav() {
-  const navigate = useNavigate();
-  const go = useCallback((path: string) => navigate(path, { replace: true }), [navigate]);
+  const navigateNow = useNavigate();
+  const { pathname } = useLocation();
+  const navigate = useCallback(
+    (to: string | number, options?: NavigateOptions) =>
+      afterOverlays(() => {
+        void (typeof to === 'number' ? navigateNow(to) : navigateNow(to, options));
+      }),
+    [navigateNow],
+  );
+  /**
+   * To a tab's path. From a tab it is a tab switch, a new history entry, so Back returns to the tab left; from a
+   * screen above the shell that screen is left for good and replaced. `replace` forces the latter.
+   */
+  const go = useCallback(
+    (path: string, options: { replace?: boolean } = {}) => {
+      if (path === pathname) return;
+      const fromTab = (TAB_PATHS as readonly string[]).includes(pathname);
+      navigate(path, { replace: options.replace ?? !fromTab });
+    },
+    [navigate, pathname],
+  );
   const pop = useCallback(() => {
     // A screen opened by a direct link has nothing beneath it in this app's history.
     if ((window.history.state as { idx?: number } | null)?.idx) return navigate(-1);
@@ -30,7 +61,7 @@ export function useNav() {
       new Promise<R | undefined>((resolve) => {
         const id = `s${++nextEntry}`;
         entries.set(id, { attached, resolve: resolve as (r: unknown) => void });
-        void navigate(path, { state: { attachment: id } });
+        navigate(path, { state: { attachment: id } });
       }),
     [navigate],
   );
