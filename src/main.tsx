@@ -2,7 +2,6 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
-import { Toaster } from 'sonner';
 import { installBackHandling } from './core/back-button.ts';
 import { Tr } from './core/i18n.ts';
 import { createAppRouter } from './core/router.tsx';
@@ -11,7 +10,7 @@ import { installSounds } from './core/sounds.ts';
 import { InsecureScreen } from './features/auth/insecure-screen.tsx';
 import { installPrinter } from './data/receipts/printer.ts';
 import { createQueryClient, forgetCachedAnswersOnUserChange } from './data/repository.ts';
-import { showMessage } from './widgets/ui/show-message.tsx';
+import { MessageHost, showMessage } from './widgets/ui/show-message.tsx';
 import { platformPrinterLink } from './platform/bluetooth-printer.ts';
 import { webAudio } from './platform/audio.ts';
 import { openWebPreferences } from './platform/preferences.ts';
@@ -59,7 +58,7 @@ if (!canSealSecrets()) {
   const SoraveloApp = () => (
     <QueryClientProvider client={queryClient}>
       <RouterProvider router={router} />
-      <Toaster position="bottom-center" visibleToasts={1} offset={84} />
+      <MessageHost />
     </QueryClientProvider>
   );
 
