@@ -106,8 +106,8 @@ export function AppShell({
         aria-label={tab.label}
         aria-current={isSelected ? 'page' : undefined}
         onClick={() => open(tab)}
-        className={`flex flex-1 flex-col items-center justify-center gap-1 text-xs ${
-          rail ? 'w-full py-3' : 'h-full'
+        className={`flex flex-col items-center justify-center gap-1 text-xs ${
+          rail ? 'w-full py-3' : 'h-full flex-1'
         } ${isSelected ? 'font-semibold text-ink' : 'font-medium text-muted'}`}
       >
         <span
