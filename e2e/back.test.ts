@@ -118,6 +118,27 @@ test.describe('the Back gesture', () => {
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 
+  test('"New sale" after a sale leaves the receipt for good: one Back then returns to the tab before', async ({
+    page,
+    shop,
+  }) => {
+    await signInAs(page, OWNER);
+    const cart = await cartWithOne(page, shop);
+    await cart.getByRole('button', { name: new RegExp(escape(t('Checkout'))) }).click();
+    await page
+      .getByRole('dialog', { name: t('Checkout') })
+      .getByRole('button', { name: t('Complete sale') })
+      .click();
+    await expect(page).toHaveURL(/\/sale-success$/);
+    await page
+      .getByRole('button', { name: t('New sale '), exact: true })
+      .last()
+      .click();
+    await expect(page).toHaveURL(/\/pos$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
   test('from a sale opened on the Sales tab, Back returns to the list, then to Home', async ({ page }) => {
     await signInAs(page, OWNER);
     await tab(page, 'Sales').click();

@@ -9,6 +9,19 @@ import { settleOverlays } from './back-button.ts';
 /** The roots of the shell's five tabs, in branch order. */
 export const TAB_PATHS = ['/dashboard', '/pos', '/sales', '/products', '/more'] as const;
 
+/** The path of each history entry of this visit, by the router's entry index, to know what lies beneath. */
+const trail = new Map<number, string>();
+const entryIndex = () => (window.history.state as { idx?: number } | null)?.idx;
+
+/** Called by the root view on every change of location. */
+export function useHistoryTrail(): void {
+  const { pathname, key } = useLocation();
+  useEffect(() => {
+    const idx = entryIndex();
+    if (idx !== undefined) trail.set(idx, pathname);
+  }, [pathname, key]);
+}
+
 /** Runs `move` once the overlays are settled: at once when none is open. */
 function afterOverlays(move: () => void): void {
   const settling = settleOverlays();
@@ -41,12 +54,18 @@ export function useNav() {
   );
   /**
    * To a tab's path. From a tab it is a tab switch, a new history entry, so Back returns to the tab left; from a
-   * screen above the shell that screen is left for good and replaced. `replace` forces the latter.
+   * screen above the shell that screen is left for good: back to the entry beneath when it is that tab, else
+   * replaced. `replace` forces a replacement.
    */
   const go = useCallback(
     (path: string, options: { replace?: boolean } = {}) => {
       if (path === pathname) return;
       const fromTab = (TAB_PATHS as readonly string[]).includes(pathname);
+      const idx = entryIndex();
+      if (!fromTab && !options.replace && idx !== undefined && idx > 0 && trail.get(idx - 1) === path) {
+        navigate(-1);
+        return;
+      }
       navigate(path, { replace: options.replace ?? !fromTab });
     },
     [navigate, pathname],

@@ -3,7 +3,7 @@ import { type ComponentType, type ReactNode, Suspense, lazy } from 'react';
 import { Navigate, createBrowserRouter, matchPath, useLocation } from 'react-router';
 import { AppShell, type Branch } from '../features/shell/app-shell.tsx';
 import { SkeletonList } from '../widgets/ui/skeleton-list.tsx';
-import { TAB_PATHS } from './navigation.ts';
+import { TAB_PATHS, useHistoryTrail } from './navigation.ts';
 import { useSession } from './session.ts';
 
 /** A screen loaded with its own code when first shown, so the first load carries only what it draws. */
@@ -88,6 +88,7 @@ function branchOf(pathname: string): Branch | undefined {
 function Root() {
   const signedIn = useSession((s) => s.isLoggedIn);
   const { pathname, search } = useLocation();
+  useHistoryTrail();
 
   // The redirect rule follows the signed-in flag, so signing in or out (or a 401) moves the user at once.
   if (signedIn && pathname === '/login') return <Navigate to="/dashboard" replace />;
