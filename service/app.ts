@@ -53,11 +53,13 @@ export interface ServiceOptions {
   db: Db;
   settings: Settings;
   clock?: Clock;
+  /** Certificate and key (PEM) to serve https instead of http. */
+  https?: { cert: Buffer | string; key: Buffer | string } | undefined;
 }
 
 export { API };
 
-export async function buildService({ db, settings, clock = systemClock }: ServiceOptions): Promise<{
+export async function buildService({ db, settings, clock = systemClock, https }: ServiceOptions): Promise<{
   app: FastifyInstance;
   ctx: ShopContext;
 }> {
@@ -72,7 +74,9 @@ export async function buildService({ db, settings, clock = systemClock }: Servic
     bodyLimit: settings.bodyLimit,
     trustProxy: false,
     forceCloseConnections: true,
-  });
+    // The https server type differs only in its socket; routes and hooks are the same.
+    ...(https ? { https } : {}),
+  }) as FastifyInstance;
 
   app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
 
@@ -245,7 +249,7 @@ export async function listen(
   await app.listen({ host, port });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
-  const url = `http://${host}:${actualPort}`;
+  const url = `${app.initialConfig.https ? 'https' : 'http'}://${host}:${actualPort}`;
   ctx.setListeningUrl(url);
   return url;
 }

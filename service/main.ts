@@ -6,6 +6,7 @@ import { getMeta, openDatabase } from './db.ts';
 import { DEMO_ACCOUNTS, SEED_VERSION, seedShop } from './seed.ts';
 import { settingsFromEnv } from './settings.ts';
 import { localDateTime, systemClock } from './time.ts';
+import { tlsFromEnv } from './tls.ts';
 
 const settings = settingsFromEnv();
 mkdirSync(dirname(settings.dbPath), { recursive: true });
@@ -24,7 +25,7 @@ if (getMeta(db, 'seed_version') !== SEED_VERSION) {
   await seedShop(db, { today: now.slice(0, 10), timeNow: now.slice(11), password: settings.demoPassword });
 }
 
-const { app, ctx } = await buildService({ db, settings });
+const { app, ctx } = await buildService({ db, settings, https: tlsFromEnv() });
 const url = await listen(app, ctx, settings.host, settings.port);
 
 console.log(`

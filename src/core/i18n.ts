@@ -373,6 +373,18 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ],
   ['Could not share the PDF.', 'Imeshindikana kushiriki PDF.'],
   ['Could not show the invoice.', 'Imeshindikana kuonyesha ankara.'],
+  ['Press again to exit', 'Bonyeza tena kutoka'],
+  ['Open the app over https', 'Fungua app kwa https'],
+  [
+    'This address is not secure, so the browser does not let the app keep your sign-in locked on this device.',
+    'Anwani hii si salama, kwa hiyo kivinjari hakiruhusu app kuhifadhi kwa usalama taarifa zako za kuingia kwenye kifaa hiki.',
+  ],
+  ['Open it at:', 'Ifungue hapa:'],
+  ['or, on the device that runs the shop service:', 'au, kwenye kifaa kinachoendesha huduma ya duka:'],
+  [
+    'For https, start the shop service with a certificate (the TLS_CERT and TLS_KEY settings).',
+    'Kwa https, washa huduma ya duka ukiwa na cheti (mipangilio TLS_CERT na TLS_KEY).',
+  ],
 ];
 
 /** English text → Swahili text, in a fixed order. */
