@@ -139,11 +139,11 @@ describe('a sale', () => {
     expect(onHand(soap.stock)).toBe(0);
   });
 
-  it('with a discount above its subtotal costs the shop the goods, no more', async () => {
-    // The cart keeps a discount when lines are removed, so it may exceed what is left: the total is then 0.
+  it('given away whole (a discount of all its lines) costs the shop the goods, no more', async () => {
+    // A discount above the lines is refused (see the bad-input table); one equal to them makes a total of 0.
     const { status, body } = await shop.api('/sales', {
       token,
-      body: saleBody({ lines: [line(soap, 1)], discount: 1500, received: 0 }),
+      body: saleBody({ lines: [line(soap, 1)], discount: soap.price, received: 0 }),
     });
     expect(status).toBe(200);
     expect(body.data).toMatchObject({ totalAmount: 0, dueAmount: 0, lossProfit: -soap.cost });

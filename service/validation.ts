@@ -14,12 +14,32 @@ export const ajv = new Ajv({
 
 export type Schema = Record<string, unknown>;
 
+/** The largest amount, price or quantity any request may carry: far above any shop's figures, far below a float's noise. */
+export const MAX_AMOUNT = 1e12;
+
+// Characters that show nothing: white space, controls, format marks (zero-width spaces, joiners, bidi marks),
+// the default-ignorable fillers (Hangul fillers, variation selectors…) and the blank Braille pattern.
+const INVISIBLE = '\\s\\p{Cc}\\p{Cf}\\p{Default_Ignorable_Code_Point}\\u2800';
+const edges = new RegExp(`^[${INVISIBLE}]+|[${INVISIBLE}]+$`, 'gu');
+
+/** A name as typed, without the invisible characters around it (those inside, such as an emoji's joiner, stay). */
+export function tidyName(text: string): string {
+  return text.replace(edges, '');
+}
+
 /** Small schema builders, so each route states its body in a few readable lines. */
 export const s = {
   text: (maxLength = 255): Schema => ({ type: 'string', maxLength }),
-  filledText: (maxLength = 255): Schema => ({ type: 'string', minLength: 1, maxLength, pattern: '\\S' }),
-  amount: (): Schema => ({ type: 'number', minimum: 0 }),
-  positive: (): Schema => ({ type: 'number', exclusiveMinimum: 0 }),
+  /** A name: at least one character that shows. */
+  name: (maxLength = 255): Schema => ({
+    type: 'string',
+    minLength: 1,
+    maxLength,
+    pattern: `[^${INVISIBLE}]`,
+  }),
+  amount: (): Schema => ({ type: 'number', minimum: 0, maximum: MAX_AMOUNT }),
+  positive: (): Schema => ({ type: 'number', exclusiveMinimum: 0, maximum: MAX_AMOUNT }),
+  percent: (minimum = 0): Schema => ({ type: 'number', minimum, maximum: 100 }),
   id: (): Schema => ({ type: 'integer', minimum: 1 }),
   oneOf: (values: readonly (string | number)[]): Schema => ({ enum: values }),
   nullable: (schema: Schema): Schema => ({ anyOf: [schema, { type: 'null' }] }),
@@ -62,6 +82,8 @@ function keyOf(error: ErrorObject): MessageKey {
       return error.params.limit === 0 ? 'notNegative' : 'invalid';
     case 'exclusiveMinimum':
       return 'mustBePositive';
+    case 'maximum':
+      return 'tooBig';
     case 'maxLength':
       return 'tooLong';
     case 'minLength':
@@ -83,7 +105,9 @@ export function fieldErrors(errors: ErrorObject[] | null | undefined, prefix = '
     const field = prefix
       ? `${prefix}${fieldOf(error) === 'body' ? '' : '.' + fieldOf(error)}`
       : fieldOf(error);
-    if (!byField.has(field)) byField.set(field, { field, key: keyOf(error), params: { field } });
+    const params: Record<string, string | number> = { field };
+    if (error.keyword === 'maximum') params.limit = Number(error.params.limit).toLocaleString('en-US');
+    if (!byField.has(field)) byField.set(field, { field, key: keyOf(error), params });
   }
   return [...byField.values()];
 }

@@ -4,7 +4,7 @@ import { invalid } from '../errors.ts';
 import { message } from '../i18n.ts';
 import { RIGHTS } from '../permissions.ts';
 import { productsJson } from '../records.ts';
-import { checkJsonText, s } from '../validation.ts';
+import { MAX_AMOUNT, checkJsonText, s, tidyName } from '../validation.ts';
 
 interface NewProduct {
   productName: string;
@@ -36,7 +36,8 @@ const stocksSchema = s.list(
       productPurchasePrice: s.amount(),
       exclusive_price: s.amount(),
       inclusive_price: s.amount(),
-      profit_percent: { type: 'number' },
+      // A sale price below cost is a loss of up to everything paid.
+      profit_percent: { type: 'number', minimum: -100, maximum: MAX_AMOUNT },
       batch_no: s.text(64),
     },
     ['productStock', 'productSalePrice'],
@@ -74,7 +75,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
       schema: {
         body: s.object(
           {
-            productName: s.filledText(),
+            productName: s.name(),
             product_type: s.oneOf(['single', 'variant', 'combo']),
             category_id: s.nullable(s.id()),
             unit_id: s.nullable(s.id()),
@@ -100,7 +101,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
       const id = db.transaction(() => {
         const productId = Number(
           insertProduct.run(
-            body.productName.trim(),
+            tidyName(body.productName),
             body.product_type ?? 'single',
             code,
             body.category_id ?? null,
@@ -141,14 +142,12 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
     '/categories',
     {
       config: { rights: RIGHTS.createProducts },
-      schema: { body: s.object({ categoryName: s.filledText() }, ['categoryName']) },
+      schema: { body: s.object({ categoryName: s.name() }, ['categoryName']) },
     },
     async (req) => {
-      const id = Number(insertCategory.run(req.body.categoryName.trim(), ctx.now()).lastInsertRowid);
-      return {
-        message: message(req.lang, 'saved'),
-        data: { id, categoryName: req.body.categoryName.trim(), status: 1 },
-      };
+      const name = tidyName(req.body.categoryName);
+      const id = Number(insertCategory.run(name, ctx.now()).lastInsertRowid);
+      return { message: message(req.lang, 'saved'), data: { id, categoryName: name, status: 1 } };
     },
   );
 

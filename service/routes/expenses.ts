@@ -4,9 +4,8 @@ import { HttpError, invalid } from '../errors.ts';
 import { message } from '../i18n.ts';
 import { RIGHTS } from '../permissions.ts';
 import { expensesJson } from '../records.ts';
-import { dayOfDateText } from '../time.ts';
-import { s } from '../validation.ts';
-import { type PeriodQuery, periodOf, periodQuery, periodWhere } from './period.ts';
+import { s, tidyName } from '../validation.ts';
+import { type PeriodQuery, dayInput, periodOf, periodQuery, periodWhere } from './period.ts';
 
 interface NewExpense {
   expense_category_id: number;
@@ -70,8 +69,7 @@ export function expenseRoutes(api: FastifyInstance, ctx: ShopContext): void {
     async (req) => {
       const b = req.body;
       if (!category.get(b.expense_category_id)) throw invalid('expense_category_id', 'unknownId');
-      const day = b.expenseDate === undefined ? undefined : dayOfDateText(b.expenseDate);
-      if (b.expenseDate !== undefined && !day) throw invalid('expenseDate', 'badDate');
+      const day = b.expenseDate === undefined ? undefined : dayInput('expenseDate', b.expenseDate);
       const payments = b.payments?.length ? b.payments : [{ type: 'cash', amount: b.amount }];
       // The money paid out is the expense: the cash flow reads the payments, the expense list the amount.
       const paid = payments.reduce((sum, p) => sum + p.amount, 0);
@@ -141,14 +139,14 @@ export function expenseRoutes(api: FastifyInstance, ctx: ShopContext): void {
       config: { rights: RIGHTS.createExpenses },
       schema: {
         body: s.object(
-          { categoryName: s.filledText(), status: { enum: ['true', 'false', '1', '0', true, false] } },
+          { categoryName: s.name(), status: { enum: ['true', 'false', '1', '0', true, false] } },
           ['categoryName'],
         ),
       },
     },
     async (req) => {
       const active = !['false', '0', false].includes(req.body.status ?? 'true') ? 1 : 0;
-      const name = req.body.categoryName.trim();
+      const name = tidyName(req.body.categoryName);
       const id = Number(insertCategory.run(name, active, ctx.now()).lastInsertRowid);
       return { message: message(req.lang, 'saved'), data: { id, categoryName: name, status: active } };
     },

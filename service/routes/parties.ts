@@ -3,7 +3,7 @@ import type { ShopContext } from '../context.ts';
 import { message } from '../i18n.ts';
 import { RIGHTS } from '../permissions.ts';
 import { partiesJson, partyJson } from '../records.ts';
-import { s } from '../validation.ts';
+import { s, tidyName } from '../validation.ts';
 
 export const PARTY_TYPES = ['Retailer', 'Wholesaler', 'Dealer', 'Supplier'] as const;
 
@@ -37,7 +37,7 @@ export function partyRoutes(api: FastifyInstance, ctx: ShopContext): void {
       schema: {
         body: s.object(
           {
-            name: s.filledText(),
+            name: s.name(),
             type: s.oneOf(PARTY_TYPES),
             phone: s.nullable({ type: 'string', maxLength: 30, pattern: '^[+0-9][0-9 ()-]{2,29}$' }),
             email: s.nullable(s.text()),
@@ -57,7 +57,7 @@ export function partyRoutes(api: FastifyInstance, ctx: ShopContext): void {
       const due = balanceType === 'due' ? opening : -opening;
       const id = Number(
         insert.run(
-          b.name.trim(),
+          tidyName(b.name),
           b.type,
           b.phone?.trim() || null,
           b.email?.trim() || null,

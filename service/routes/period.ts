@@ -1,6 +1,6 @@
 import type { ShopContext } from '../context.ts';
 import { invalid } from '../errors.ts';
-import { type DayRange, dayOfDateText, rangeBounds, resolveDuration } from '../time.ts';
+import { type DayRange, dayOfDateText, inShopYears, rangeBounds, resolveDuration } from '../time.ts';
 import { s } from '../validation.ts';
 
 export interface PeriodQuery {
@@ -15,12 +15,20 @@ export const periodQuery = s.object({
   to_date: s.text(40),
 });
 
-function dayParam(field: string, value: string | undefined): string | undefined {
-  if (value === undefined || value === '') return undefined;
-  // A day, optionally with a time of day ("2026-12-01 23:59:59"), as the end of a range is often sent.
+/**
+ * The day of a date a request sends (optionally with a time of day, "2026-12-01 23:59:59", as the end of a range
+ * often is), within the years the service keeps: a range over centuries would hold it for seconds.
+ */
+export function dayInput(field: string, value: string): string {
   const day = dayOfDateText(value);
   if (!day) throw invalid(field, 'badDate');
+  if (!inShopYears(day)) throw invalid(field, 'dateOutOfRange');
   return day;
+}
+
+function dayParam(field: string, value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  return dayInput(field, value);
 }
 
 /**

@@ -4,9 +4,8 @@ import { type FieldError, HttpError, invalid, invalidFields } from '../errors.ts
 import { message } from '../i18n.ts';
 import { RIGHTS } from '../permissions.ts';
 import { salesJson } from '../records.ts';
-import { dayOfDateText } from '../time.ts';
 import { checkJsonText, s } from '../validation.ts';
-import { type PeriodQuery, periodOf, periodQuery, periodWhere } from './period.ts';
+import { type PeriodQuery, dayInput, periodOf, periodQuery, periodWhere } from './period.ts';
 
 interface NewSale {
   party_id?: number | null;
@@ -135,10 +134,10 @@ export function saleRoutes(api: FastifyInstance, ctx: ShopContext): void {
             change_amount: s.amount(),
             discountAmount: s.amount(),
             discount_type: s.oneOf(['flat', 'percent']),
-            discount_percent: s.amount(),
+            discount_percent: s.percent(),
             vat_id: s.nullable(s.id()),
             vat_amount: s.amount(),
-            vat_percent: s.amount(),
+            vat_percent: s.percent(),
             shipping_charge: s.amount(),
             isPaid: { type: ['string', 'boolean'], maxLength: 10 },
             rounding_option: s.text(20),
@@ -159,8 +158,7 @@ export function saleRoutes(api: FastifyInstance, ctx: ShopContext): void {
           ? [{ type: 'cash', amount: b.paidAmount }]
           : checkJsonText<SalePayment[]>('payments', b.payments, paymentsSchema);
 
-      const day = b.saleDate === undefined ? undefined : dayOfDateText(b.saleDate);
-      if (b.saleDate !== undefined && !day) throw invalid('saleDate', 'badDate');
+      const day = b.saleDate === undefined ? undefined : dayInput('saleDate', b.saleDate);
 
       if (b.party_id != null) {
         const p = party.get(b.party_id);
@@ -214,7 +212,23 @@ export function saleRoutes(api: FastifyInstance, ctx: ShopContext): void {
       const discount = b.discountAmount ?? 0;
       const vatAmount = b.vat_amount ?? 0;
       const shipping = b.shipping_charge ?? 0;
+      const figure = (n: number) => n.toLocaleString('en-US', { maximumFractionDigits: 2 });
+      lines.forEach((l, i) => {
+        const value = l.price * l.quantities;
+        if ((l.discount ?? 0) > value + TOLERANCE) {
+          const field = `products.${i}.discount`;
+          problems.push({
+            field,
+            key: 'discountTooLarge',
+            params: { field: 'discount', limit: figure(value) },
+          });
+        }
+      });
+      if (problems.length) throw invalidFields(problems);
       const subtotal = lines.reduce((sum, l) => sum + l.price * l.quantities - (l.discount ?? 0), 0);
+      // A discount beyond the lines would be printed on the receipt as money given away that was never there.
+      if (discount > subtotal + TOLERANCE)
+        throw invalid('discountAmount', 'discountTooLarge', { limit: figure(subtotal) });
       const expected = Math.max(0, subtotal - discount) + vatAmount + shipping;
       const paidByPayments = payments.reduce((sum, p) => sum + p.amount, 0);
       const mismatch = (field: string, detail: string) =>
@@ -276,9 +290,8 @@ export function saleRoutes(api: FastifyInstance, ctx: ShopContext): void {
           );
           lowerStock.run(line.quantities, st!.id);
         }
-        // The flat discount on the whole sale comes off its profit too, as far as it was given: beyond the
-        // subtotal it lowered nothing (the total stops at 0).
-        numberSale.run(invoiceNumber, profit - Math.min(discount, Math.max(0, subtotal)), id);
+        // The flat discount on the whole sale comes off its profit too.
+        numberSale.run(invoiceNumber, profit - discount, id);
         for (const pay of payments) {
           // A payment of nothing is no movement of money.
           if (pay.amount <= 0) continue;
