@@ -188,18 +188,6 @@ export function saleRoutes(api: FastifyInstance, ctx: ShopContext): void {
         return { line, prod, st };
       });
       if (problems.length) throw invalidFields(problems);
-      for (const [i, { st, prod }] of resolved.entries()) {
-        const need = wanted.get(st!.id)!;
-        if (need > st!.productStock + 1e-9) {
-          problems.push({
-            field: `products.${i}.quantities`,
-            key: 'notEnoughStock',
-            params: { product: prod!.productName, available: Math.max(0, st!.productStock) },
-          });
-          wanted.set(st!.id, -Infinity); // one message per stock entry
-        }
-      }
-      if (problems.length) throw invalidFields(problems);
 
       payments.forEach((pay, i) => {
         const type = String(pay.type);
@@ -247,70 +235,88 @@ export function saleRoutes(api: FastifyInstance, ctx: ShopContext): void {
       const now = ctx.now();
       const saleDate = day ? `${day} ${now.slice(11)}` : now;
       const userId = req.user!.id;
-      const saleId = db.transaction(() => {
-        const id = Number(
-          insertSale.run(
-            b.party_id ?? null,
-            userId,
-            saleDate,
-            b.totalAmount,
-            b.actual_total_amount ?? b.totalAmount,
-            b.paidAmount,
-            b.dueAmount,
-            b.change_amount ?? 0,
-            discount,
-            b.discount_type ?? 'flat',
-            b.discount_percent ?? 0,
-            b.vat_id ?? null,
-            vatAmount,
-            b.vat_percent ?? 0,
-            shipping,
-            b.dueAmount <= 0 ? 1 : 0,
-            b.rounding_option ?? 'none',
-            0,
-            b.note ?? null,
-            now,
-          ).lastInsertRowid,
-        );
-        const invoiceNumber = `S-${String(id).padStart(5, '0')}`;
-        let profit = 0;
-        for (const { line, st } of resolved) {
-          const lineDiscount = line.discount ?? 0;
-          const lossProfit = (line.price - st!.productPurchasePrice) * line.quantities - lineDiscount;
-          profit += lossProfit;
-          insertLine.run(
-            id,
-            line.product_id,
-            st!.id,
-            line.price,
-            line.quantities,
-            lineDiscount,
-            st!.productPurchasePrice,
-            lossProfit,
+      // The stock is read and lowered in one immediate transaction: another process writing to the same
+      // database between the check and the write would otherwise sell the same goods twice.
+      const saleId = db
+        .transaction(() => {
+          const onHand = new Map<number, number>();
+          for (const [i, { st, prod }] of resolved.entries()) {
+            const available = onHand.get(st!.id) ?? stock.get(st!.id)!.productStock;
+            onHand.set(st!.id, available);
+            if (wanted.get(st!.id)! > available + 1e-9) {
+              problems.push({
+                field: `products.${i}.quantities`,
+                key: 'notEnoughStock',
+                params: { product: prod!.productName, available: Math.max(0, available) },
+              });
+              wanted.set(st!.id, -Infinity); // one message per stock entry
+            }
+          }
+          if (problems.length) throw invalidFields(problems);
+          const id = Number(
+            insertSale.run(
+              b.party_id ?? null,
+              userId,
+              saleDate,
+              b.totalAmount,
+              b.actual_total_amount ?? b.totalAmount,
+              b.paidAmount,
+              b.dueAmount,
+              b.change_amount ?? 0,
+              discount,
+              b.discount_type ?? 'flat',
+              b.discount_percent ?? 0,
+              b.vat_id ?? null,
+              vatAmount,
+              b.vat_percent ?? 0,
+              shipping,
+              b.dueAmount <= 0 ? 1 : 0,
+              b.rounding_option ?? 'none',
+              0,
+              b.note ?? null,
+              now,
+            ).lastInsertRowid,
           );
-          lowerStock.run(line.quantities, st!.id);
-        }
-        // The flat discount on the whole sale comes off its profit too.
-        numberSale.run(invoiceNumber, profit - discount, id);
-        for (const pay of payments) {
-          // A payment of nothing is no movement of money.
-          if (pay.amount <= 0) continue;
-          const type = String(pay.type);
-          const cash = type === 'cash';
-          insertPayment.run(
-            cash ? 'cash_payment' : 'bank_payment',
-            cash ? null : Number(type),
-            pay.amount,
-            saleDate,
-            invoiceNumber,
-            id,
-            userId,
-            now,
-          );
-        }
-        if (b.party_id != null && b.dueAmount > 0) raiseDue.run(b.dueAmount, b.party_id);
-        return id;
-      })();
+          const invoiceNumber = `S-${String(id).padStart(5, '0')}`;
+          let profit = 0;
+          for (const { line, st } of resolved) {
+            const lineDiscount = line.discount ?? 0;
+            const lossProfit = (line.price - st!.productPurchasePrice) * line.quantities - lineDiscount;
+            profit += lossProfit;
+            insertLine.run(
+              id,
+              line.product_id,
+              st!.id,
+              line.price,
+              line.quantities,
+              lineDiscount,
+              st!.productPurchasePrice,
+              lossProfit,
+            );
+            lowerStock.run(line.quantities, st!.id);
+          }
+          // The flat discount on the whole sale comes off its profit too.
+          numberSale.run(invoiceNumber, profit - discount, id);
+          for (const pay of payments) {
+            // A payment of nothing is no movement of money.
+            if (pay.amount <= 0) continue;
+            const type = String(pay.type);
+            const cash = type === 'cash';
+            insertPayment.run(
+              cash ? 'cash_payment' : 'bank_payment',
+              cash ? null : Number(type),
+              pay.amount,
+              saleDate,
+              invoiceNumber,
+              id,
+              userId,
+              now,
+            );
+          }
+          if (b.party_id != null && b.dueAmount > 0) raiseDue.run(b.dueAmount, b.party_id);
+          return id;
+        })
+        .immediate();
       return { message: message(req.lang, 'saleSaved'), data: salesJson(ctx, 'WHERE s.id = ?', [saleId])[0] };
     },
   );
