@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { API } from './api-path.ts';
-import { SignInLimiter, hashToken } from './auth.ts';
+import { hashToken } from './auth.ts';
 import { ShopContext } from './context.ts';
 import type { Db } from './db.ts';
 import { HttpError } from './errors.ts';
@@ -62,9 +62,6 @@ export async function buildService({ db, settings, clock = systemClock }: Servic
   ctx: ShopContext;
 }> {
   const ctx = new ShopContext(db, settings, clock);
-  const limiter = new SignInLimiter(settings.signInMaxFailures, settings.signInWindowMs, () =>
-    clock().getTime(),
-  );
   // Requests are not logged: bodies carry passwords and reset codes, headers carry tokens.
   // Open keep-alive connections and downloads are cut at close, so stopping never waits on a client.
   const app = Fastify({
@@ -163,7 +160,7 @@ export async function buildService({ db, settings, clock = systemClock }: Servic
 
   await app.register(
     async (api) => {
-      sessionRoutes(api, ctx, limiter);
+      sessionRoutes(api, ctx);
       shopRoutes(api, ctx);
       catalogueRoutes(api, ctx);
       partyRoutes(api, ctx);
