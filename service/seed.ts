@@ -21,6 +21,22 @@ import { addDays, parseDay } from './time.ts';
 /** Raised when the seed's data or rules change, so the demo database is built again. */
 export const SEED_VERSION = '2';
 
+/** The tables holding a shop's own work; the seed records the last id it wrote in each. */
+export const SEED_TABLES = [
+  'users',
+  'products',
+  'categories',
+  'parties',
+  'sales',
+  'purchases',
+  'sale_returns',
+  'purchase_returns',
+  'expenses',
+  'expense_categories',
+  'incomes',
+  'due_collections',
+] as const;
+
 export const DEMO_ACCOUNTS = {
   owner: { email: 'owner@soravelo.test', name: 'Joseph Mollel' },
   staff: { email: 'cashier@soravelo.test', name: 'Asha Mussa' },
@@ -786,4 +802,9 @@ function seedRows(db: Db, o: SeedOptions, ownerHash: string, staffHash: string):
 
   setMeta(db, 'seed_version', SEED_VERSION);
   setMeta(db, 'seeded_on', o.today);
+  const lastIds = SEED_TABLES.map((table) => [
+    table,
+    db.prepare<[], { id: number | null }>(`SELECT MAX(id) AS id FROM ${table}`).get()!.id ?? 0,
+  ]);
+  setMeta(db, 'seed_rows', JSON.stringify(Object.fromEntries(lastIds)));
 }
