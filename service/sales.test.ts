@@ -150,6 +150,35 @@ describe('a sale', () => {
     expect(payments()).toEqual([]);
   });
 
+  it('is written whole or not at all: a failure while its payment is written leaves nothing behind', async () => {
+    const everything = () =>
+      shop.db
+        .prepare(
+          `SELECT (SELECT COUNT(*) FROM sales) AS sales, (SELECT COUNT(*) FROM sale_details) AS lines,
+                  (SELECT group_concat(productStock) FROM stocks) AS stock,
+                  (SELECT group_concat(due) FROM parties) AS dues, (SELECT COUNT(*) FROM transactions) AS paid`,
+        )
+        .get();
+    const before = everything();
+    // The disk filling up, say, once the sale, its lines and the stock are written.
+    shop.db.exec(
+      "CREATE TRIGGER no_payments BEFORE INSERT ON transactions BEGIN SELECT RAISE(ABORT, 'full'); END",
+    );
+    const { status } = await shop.api('/sales', {
+      token,
+      body: saleBody({ lines: [line(rice, 2)], party: SMALL.customer, received: 1000 }),
+    });
+    expect(status).toBe(500);
+    expect(everything()).toEqual(before);
+    shop.db.exec('DROP TRIGGER no_payments');
+    // The invoice number the failed sale would have had is not left taken either.
+    const next = await shop.api('/sales', {
+      token,
+      body: saleBody({ lines: [line(rice, 1)], received: 2500 }),
+    });
+    expect(next.body.data.invoiceNumber).toBe('S-00001');
+  });
+
   it('sold by the staff account is recorded under that account', async () => {
     const cashier = await shop.signIn(CASHIER);
     const { status, body } = await shop.api('/sales', {
