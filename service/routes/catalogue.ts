@@ -128,7 +128,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
         }
         return productId;
       })();
-      return { message: message(req.lang, 'saved'), data: productsJson(ctx, 'WHERE p.id = ?', [id])[0] };
+      return { message: message(req.lang, 'saved'), data: productsJson(ctx, { id })[0] };
     },
   );
 

@@ -5,7 +5,7 @@ import { message } from '../i18n.ts';
 import { RIGHTS } from '../permissions.ts';
 import { expensesJson } from '../records.ts';
 import { s, tidyName } from '../validation.ts';
-import { type PeriodQuery, dayInput, periodOf, periodQuery, periodWhere } from './period.ts';
+import { type PeriodQuery, dayInput, periodOf, periodQuery } from './period.ts';
 
 interface NewExpense {
   expense_category_id: number;
@@ -24,8 +24,7 @@ export function expenseRoutes(api: FastifyInstance, ctx: ShopContext): void {
     '/expenses',
     { config: { rights: RIGHTS.readExpenses }, schema: { querystring: periodQuery } },
     async (req) => {
-      const where = periodWhere('e.expenseDate', periodOf(ctx, req.query, 'all'));
-      return { data: expensesJson(ctx, where.sql && `WHERE ${where.sql}`, where.params) };
+      return { data: expensesJson(ctx, { period: periodOf(ctx, req.query, 'all') }) };
     },
   );
 
@@ -119,7 +118,7 @@ export function expenseRoutes(api: FastifyInstance, ctx: ShopContext): void {
         }
         return expenseId;
       })();
-      return { message: message(req.lang, 'saved'), data: expensesJson(ctx, 'WHERE e.id = ?', [id])[0] };
+      return { message: message(req.lang, 'saved'), data: expensesJson(ctx, { id })[0] };
     },
   );
 

@@ -5,7 +5,7 @@ import { message } from '../i18n.ts';
 import { RIGHTS } from '../permissions.ts';
 import { salesJson } from '../records.ts';
 import { checkJsonText, s } from '../validation.ts';
-import { type PeriodQuery, dayInput, periodOf, periodQuery, periodWhere } from './period.ts';
+import { type PeriodQuery, dayInput, periodOf, periodQuery } from './period.ts';
 
 interface NewSale {
   party_id?: number | null;
@@ -75,15 +75,14 @@ export function saleRoutes(api: FastifyInstance, ctx: ShopContext): void {
     '/sales',
     { config: { rights: RIGHTS.readSales }, schema: { querystring: periodQuery } },
     async (req) => {
-      const where = periodWhere('s.saleDate', periodOf(ctx, req.query, 'all'));
-      const data = salesJson(ctx, where.sql && `WHERE ${where.sql}`, where.params);
+      const data = salesJson(ctx, { period: periodOf(ctx, req.query, 'all') });
       return { data, total_amount: data.reduce((sum, sale) => sum + (sale.totalAmount as number), 0) };
     },
   );
 
   api.get<{ Params: { id: string } }>('/sales/:id', { config: { rights: RIGHTS.readSales } }, async (req) => {
     const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : NaN;
-    const sale = Number.isSafeInteger(id) ? salesJson(ctx, 'WHERE s.id = ?', [id])[0] : undefined;
+    const sale = Number.isSafeInteger(id) ? salesJson(ctx, { id })[0] : undefined;
     if (!sale) throw new HttpError(404, 'saleNotFound');
     return { data: sale };
   });
@@ -317,7 +316,7 @@ export function saleRoutes(api: FastifyInstance, ctx: ShopContext): void {
           return id;
         })
         .immediate();
-      return { message: message(req.lang, 'saleSaved'), data: salesJson(ctx, 'WHERE s.id = ?', [saleId])[0] };
+      return { message: message(req.lang, 'saleSaved'), data: salesJson(ctx, { id: saleId })[0] };
     },
   );
 }
