@@ -1,3 +1,4 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../context.ts';
 import { invalid } from '../errors.ts';
@@ -5,28 +6,6 @@ import { message } from '../i18n.ts';
 import { RIGHTS } from '../permissions.ts';
 import { productsJson } from '../records.ts';
 import { MAX_AMOUNT, checkJsonText, s, tidyName } from '../validation.ts';
-
-interface NewProduct {
-  productName: string;
-  product_type?: string;
-  category_id?: number | null;
-  unit_id?: number | null;
-  vat_id?: number | null;
-  productCode?: string | null;
-  productPicture?: string | null;
-  alert_qty?: number;
-  stocks: string;
-}
-
-interface NewStock {
-  productStock: number;
-  productSalePrice: number;
-  productPurchasePrice?: number;
-  exclusive_price?: number;
-  inclusive_price?: number;
-  profit_percent?: number;
-  batch_no?: string;
-}
 
 const stocksSchema = s.list(
   s.object(
@@ -37,7 +16,7 @@ const stocksSchema = s.list(
       exclusive_price: s.amount(),
       inclusive_price: s.amount(),
       // A sale price below cost is a loss of up to everything paid.
-      profit_percent: { type: 'number', minimum: -100, maximum: MAX_AMOUNT },
+      profit_percent: Type.Number({ minimum: -100, maximum: MAX_AMOUNT }),
       batch_no: s.text(64),
     },
     ['productStock', 'productSalePrice'],
@@ -45,6 +24,22 @@ const stocksSchema = s.list(
   1,
   50,
 );
+
+const newProductSchema = s.object(
+  {
+    productName: s.name(),
+    product_type: s.oneOf(['single', 'variant', 'combo']),
+    category_id: s.nullable(s.id()),
+    unit_id: s.nullable(s.id()),
+    vat_id: s.nullable(s.id()),
+    productCode: s.nullable(s.text(64)),
+    alert_qty: s.amount(),
+    stocks: s.text(20_000),
+  },
+  ['productName', 'stocks'],
+);
+
+type NewProduct = Static<typeof newProductSchema>;
 
 export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
   const { db } = ctx;
@@ -72,25 +67,11 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
     '/products',
     {
       config: { rights: RIGHTS.createProducts },
-      schema: {
-        body: s.object(
-          {
-            productName: s.name(),
-            product_type: s.oneOf(['single', 'variant', 'combo']),
-            category_id: s.nullable(s.id()),
-            unit_id: s.nullable(s.id()),
-            vat_id: s.nullable(s.id()),
-            productCode: s.nullable(s.text(64)),
-            alert_qty: s.amount(),
-            stocks: s.text(20_000),
-          },
-          ['productName', 'stocks'],
-        ),
-      },
+      schema: { body: newProductSchema },
     },
     async (req) => {
       const body = req.body;
-      const stocks = checkJsonText<NewStock[]>('stocks', body.stocks, stocksSchema);
+      const stocks = checkJsonText('stocks', body.stocks, stocksSchema);
       if (body.category_id != null && !categoryExists.get(body.category_id))
         throw invalid('category_id', 'unknownId');
       if (body.unit_id != null && !unitExists.get(body.unit_id)) throw invalid('unit_id', 'unknownId');

@@ -1,3 +1,4 @@
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../context.ts';
 import { HttpError, invalid } from '../errors.ts';
@@ -7,15 +8,24 @@ import { expensesJson } from '../records.ts';
 import { s, tidyName } from '../validation.ts';
 import { type PeriodQuery, dayInput, periodOf, periodQuery } from './period.ts';
 
-interface NewExpense {
-  expense_category_id: number;
-  amount: number;
-  expenseDate?: string;
-  expanseFor?: string | null;
-  note?: string | null;
-  referenceNo?: string | null;
-  payments?: { type: string | number; amount: number }[];
-}
+const newExpenseSchema = s.object(
+  {
+    expense_category_id: s.id(),
+    amount: s.positive(),
+    expenseDate: s.text(40),
+    expanseFor: s.nullable(s.text()),
+    note: s.nullable(s.text(1000)),
+    referenceNo: s.nullable(s.text(64)),
+    payments: s.list(
+      s.object({ type: s.either(s.text(20), s.id()), amount: s.amount() }, ['type', 'amount']),
+      0,
+      10,
+    ),
+  },
+  ['expense_category_id', 'amount'],
+);
+
+type NewExpense = Static<typeof newExpenseSchema>;
 
 export function expenseRoutes(api: FastifyInstance, ctx: ShopContext): void {
   const { db } = ctx;
@@ -43,27 +53,7 @@ export function expenseRoutes(api: FastifyInstance, ctx: ShopContext): void {
     '/expenses',
     {
       config: { rights: RIGHTS.createExpenses },
-      schema: {
-        body: s.object(
-          {
-            expense_category_id: s.id(),
-            amount: s.positive(),
-            expenseDate: s.text(40),
-            expanseFor: s.nullable(s.text()),
-            note: s.nullable(s.text(1000)),
-            referenceNo: s.nullable(s.text(64)),
-            payments: s.list(
-              s.object({ type: { type: ['string', 'integer'], maxLength: 20 }, amount: s.amount() }, [
-                'type',
-                'amount',
-              ]),
-              0,
-              10,
-            ),
-          },
-          ['expense_category_id', 'amount'],
-        ),
-      },
+      schema: { body: newExpenseSchema },
     },
     async (req) => {
       const b = req.body;
@@ -138,7 +128,7 @@ export function expenseRoutes(api: FastifyInstance, ctx: ShopContext): void {
       config: { rights: RIGHTS.createExpenses },
       schema: {
         body: s.object(
-          { categoryName: s.name(), status: { enum: ['true', 'false', '1', '0', true, false] } },
+          { categoryName: s.name(), status: s.oneOf(['true', 'false', '1', '0', true, false]) },
           ['categoryName'],
         ),
       },

@@ -1,3 +1,4 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../context.ts';
 import { message } from '../i18n.ts';
@@ -7,15 +8,20 @@ import { s, tidyName } from '../validation.ts';
 
 export const PARTY_TYPES = ['Retailer', 'Wholesaler', 'Dealer', 'Supplier'] as const;
 
-interface NewParty {
-  name: string;
-  type: (typeof PARTY_TYPES)[number];
-  phone?: string | null;
-  email?: string | null;
-  address?: string | null;
-  opening_balance?: number;
-  opening_balance_type?: 'due' | 'advance';
-}
+const newPartySchema = s.object(
+  {
+    name: s.name(),
+    type: s.oneOf(PARTY_TYPES),
+    phone: s.nullable(Type.String({ maxLength: 30, pattern: '^[+0-9][0-9 ()-]{2,29}$' })),
+    email: s.nullable(s.text()),
+    address: s.nullable(s.text(500)),
+    opening_balance: s.amount(),
+    opening_balance_type: s.oneOf(['due', 'advance']),
+  },
+  ['name', 'type'],
+);
+
+type NewParty = Static<typeof newPartySchema>;
 
 export function partyRoutes(api: FastifyInstance, ctx: ShopContext): void {
   const { db } = ctx;
@@ -34,20 +40,7 @@ export function partyRoutes(api: FastifyInstance, ctx: ShopContext): void {
     '/parties',
     {
       config: { rights: RIGHTS.createParties },
-      schema: {
-        body: s.object(
-          {
-            name: s.name(),
-            type: s.oneOf(PARTY_TYPES),
-            phone: s.nullable({ type: 'string', maxLength: 30, pattern: '^[+0-9][0-9 ()-]{2,29}$' }),
-            email: s.nullable(s.text()),
-            address: s.nullable(s.text(500)),
-            opening_balance: s.amount(),
-            opening_balance_type: s.oneOf(['due', 'advance']),
-          },
-          ['name', 'type'],
-        ),
-      },
+      schema: { body: newPartySchema },
     },
     async (req) => {
       const b = req.body;

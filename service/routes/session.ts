@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { FailureLimiter, newResetCode, newToken, verifyPassword } from '../auth.ts';
 import type { ShopContext } from '../context.ts';
@@ -5,7 +6,7 @@ import { HttpError } from '../errors.ts';
 import { message } from '../i18n.ts';
 import { s } from '../validation.ts';
 
-const EMAIL = { type: 'string', minLength: 3, maxLength: 255, pattern: '^[^\\s@]+@[^\\s@]+$' };
+const EMAIL = Type.String({ minLength: 3, maxLength: 255, pattern: '^[^\\s@]+@[^\\s@]+$' });
 
 export function sessionRoutes(api: FastifyInstance, ctx: ShopContext): void {
   const { db, settings } = ctx;
@@ -33,7 +34,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: ShopContext): void {
     {
       config: { public: true },
       schema: {
-        body: s.object({ email: EMAIL, password: { type: 'string', minLength: 1, maxLength: 1024 } }, [
+        body: s.object({ email: EMAIL, password: Type.String({ minLength: 1, maxLength: 1024 }) }, [
           'email',
           'password',
         ]),
