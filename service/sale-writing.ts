@@ -275,7 +275,7 @@ export function saleWriter(db: Db) {
   function writeRows(
     sale: SaleToWrite,
     options: { stock: 'lower' | 'keep' },
-  ): { id: number; invoiceNumber: string } {
+  ): { id: number; invoiceNumber: string; lineIds: number[] } {
     const id = Number(
       insertSale.run(
         sale.partyId,
@@ -301,22 +301,16 @@ export function saleWriter(db: Db) {
     );
     const invoiceNumber = `S-${String(id).padStart(5, '0')}`;
     let profit = 0;
-    for (const line of sale.lines) {
+    const lineIds = sale.lines.map((line) => {
       const cost = stock.get(line.stockId)!.productPurchasePrice;
       const lossProfit = (line.price - cost) * line.quantity - line.discount;
       profit += lossProfit;
-      insertLine.run(
-        id,
-        line.productId,
-        line.stockId,
-        line.price,
-        line.quantity,
-        line.discount,
-        cost,
-        lossProfit,
-      );
+      const { productId, stockId, price, quantity, discount } = line;
+      const row = insertLine.run(id, productId, stockId, price, quantity, discount, cost, lossProfit);
+      const lineId = Number(row.lastInsertRowid);
       if (options.stock === 'lower') lowerStock.run(line.quantity, line.stockId);
-    }
+      return lineId;
+    });
     // The flat discount on the whole sale comes off its profit too.
     numberSale.run(invoiceNumber, profit - sale.discount, id);
     for (const pay of sale.payments) {
@@ -335,7 +329,7 @@ export function saleWriter(db: Db) {
       );
     }
     if (sale.partyId !== null && sale.due > 0) raiseDue.run(sale.due, sale.partyId);
-    return { id, invoiceNumber };
+    return { id, invoiceNumber, lineIds };
   }
 
   // The stock is read and lowered in one immediate transaction: another process writing to the same database
