@@ -12,6 +12,7 @@ import { hashToken } from './auth.ts';
 import { ShopContext } from './context.ts';
 import type { Db } from './db.ts';
 import { HttpError } from './errors.ts';
+import { idempotentCreates } from './idempotency.ts';
 import { type Lang, message, requestLang } from './i18n.ts';
 import { type PermissionMap, can } from './permissions.ts';
 import type { Settings } from './settings.ts';
@@ -91,7 +92,10 @@ export async function buildService({ db, settings, clock = systemClock }: Servic
     if (origin && settings.corsOrigins.includes(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Accept-Language');
+      reply.header(
+        'Access-Control-Allow-Headers',
+        'Authorization, Content-Type, Accept, Accept-Language, Idempotency-Key',
+      );
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
       if (req.method === 'OPTIONS') return reply.code(204).send();
     }
@@ -115,6 +119,8 @@ export async function buildService({ db, settings, clock = systemClock }: Servic
       throw new HttpError(403, 'forbidden', {}, [], { permission: rights[0] });
     }
   });
+
+  idempotentCreates(app, ctx);
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const lang = req.lang ?? requestLang(req);

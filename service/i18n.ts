@@ -93,6 +93,15 @@ const MESSAGES = {
     en: 'Too many reset codes asked for. Try again in {minutes} minutes.',
     tz: 'Maombi mengi ya msimbo wa kubadilisha nenosiri. Jaribu tena baada ya dakika {minutes}.',
   },
+  notAUuid: { en: 'The {field} must be a UUID.', tz: '{field} lazima iwe UUID.' },
+  idempotencyKeyReused: {
+    en: 'This Idempotency-Key was already used for another request.',
+    tz: 'Idempotency-Key hii imeshatumika kwa ombi jingine.',
+  },
+  idempotencyInFlight: {
+    en: 'The first request with this Idempotency-Key is still being processed. Try again shortly.',
+    tz: 'Ombi la kwanza lenye Idempotency-Key hii bado linashughulikiwa. Jaribu tena baada ya muda mfupi.',
+  },
   noProducts: { en: 'A sale needs at least one product.', tz: 'Mauzo yanahitaji angalau bidhaa moja.' },
   // The balance sheet's entry for the money outside the bank accounts.
   cashInHand: { en: 'Cash in hand', tz: 'Fedha mkononi' },

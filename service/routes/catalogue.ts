@@ -66,7 +66,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
   api.post<{ Body: NewProduct }>(
     '/products',
     {
-      config: { rights: RIGHTS.createProducts },
+      config: { rights: RIGHTS.createProducts, idempotent: true },
       schema: { body: newProductSchema },
     },
     async (req) => {
@@ -122,7 +122,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
   api.post<{ Body: { categoryName: string } }>(
     '/categories',
     {
-      config: { rights: RIGHTS.createProducts },
+      config: { rights: RIGHTS.createProducts, idempotent: true },
       schema: { body: s.object({ categoryName: s.name() }, ['categoryName']) },
     },
     async (req) => {

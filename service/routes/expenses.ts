@@ -52,7 +52,7 @@ export function expenseRoutes(api: FastifyInstance, ctx: ShopContext): void {
   api.post<{ Body: NewExpense }>(
     '/expenses',
     {
-      config: { rights: RIGHTS.createExpenses },
+      config: { rights: RIGHTS.createExpenses, idempotent: true },
       schema: { body: newExpenseSchema },
     },
     async (req) => {
@@ -125,7 +125,7 @@ export function expenseRoutes(api: FastifyInstance, ctx: ShopContext): void {
   api.post<{ Body: { categoryName: string; status?: string | boolean } }>(
     '/expense-categories',
     {
-      config: { rights: RIGHTS.createExpenses },
+      config: { rights: RIGHTS.createExpenses, idempotent: true },
       schema: {
         body: s.object(
           { categoryName: s.name(), status: s.oneOf(['true', 'false', '1', '0', true, false]) },

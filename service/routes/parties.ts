@@ -39,7 +39,7 @@ export function partyRoutes(api: FastifyInstance, ctx: ShopContext): void {
   api.post<{ Body: NewParty }>(
     '/parties',
     {
-      config: { rights: RIGHTS.createParties },
+      config: { rights: RIGHTS.createParties, idempotent: true },
       schema: { body: newPartySchema },
     },
     async (req) => {

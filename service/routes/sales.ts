@@ -31,7 +31,7 @@ export function saleRoutes(api: FastifyInstance, ctx: ShopContext): void {
 
   api.post<{ Body: NewSale }>(
     '/sales',
-    { config: { rights: RIGHTS.sell }, schema: { body: newSaleSchema } },
+    { config: { rights: RIGHTS.sell, idempotent: true }, schema: { body: newSaleSchema } },
     async (req) => {
       const { id } = writer.sell(checkSale(req.body, req.user!.id));
       return { message: message(req.lang, 'saleSaved'), data: salesJson(ctx, { id })[0] };
