@@ -4,7 +4,9 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { constants as zlib } from 'node:zlib';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { API } from './api-path.ts';
@@ -122,6 +124,16 @@ export async function buildService({ db, settings, clock = systemClock }: Servic
 
   idempotentCreates(app, ctx);
 
+  // Answers worth it go out compressed, brotli or gzip as the client accepts. Brotli at a middle quality: its
+  // highest takes seconds over a big list. Files built with a .br or .gz beside them are sent as those instead.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    zlibOptions: { level: 6 },
+  });
+
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const lang = req.lang ?? requestLang(req);
     if (error instanceof HttpError) {
@@ -186,6 +198,9 @@ export async function buildService({ db, settings, clock = systemClock }: Servic
       root: appDir,
       wildcard: false,
       index: false,
+      preCompressed: true,
+      // Its own header would replace ours with "public, max-age=0": hashed files are kept for good, the page never.
+      cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader('Content-Security-Policy', contentSecurityPolicy(settings));
         res.setHeader(

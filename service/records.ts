@@ -5,9 +5,10 @@ import { type DayRange, rangeBounds } from './time.ts';
 
 type Row = Record<string, unknown>;
 
-/** Which records a reader returns: one by id, those dated within a period, only those charged VAT. */
+/** Which records a reader returns: one by id, some by id, those dated within a period, only those charged VAT. */
 export interface RecordFilter {
   id?: number;
+  ids?: readonly number[];
   period?: DayRange | undefined;
   withVat?: boolean;
 }
@@ -26,6 +27,10 @@ function whereOf(
   if (filter.id !== undefined) {
     parts.push(`${alias}.id = ?`);
     params.push(filter.id);
+  }
+  if (filter.ids !== undefined) {
+    parts.push(`${alias}.id IN (SELECT value FROM json_each(?))`);
+    params.push(JSON.stringify(filter.ids));
   }
   if (filter.period && columns.date) {
     parts.push(`${alias}.${columns.date} BETWEEN ? AND ?`);

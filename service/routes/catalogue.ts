@@ -1,5 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { acceptedEncoding, catalogueCache } from '../catalogue-cache.ts';
 import type { ShopContext } from '../context.ts';
 import { invalid } from '../errors.ts';
 import { message } from '../i18n.ts';
@@ -41,12 +42,29 @@ const newProductSchema = s.object(
 
 type NewProduct = Static<typeof newProductSchema>;
 
+/** Whether an "If-None-Match" names the version (compared weakly, as for a GET). */
+function matches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.trim() === '*' || header.split(',').some((tag) => bare(tag) === bare(etag));
+}
+
 export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
   const { db } = ctx;
 
-  api.get('/products', { config: { rights: RIGHTS.readProducts } }, async () => ({
-    data: productsJson(ctx),
-  }));
+  const catalogue = catalogueCache(ctx);
+  api.get('/products', { config: { rights: RIGHTS.readProducts }, compress: false }, async (req, reply) => {
+    const answer = catalogue.current();
+    reply
+      .header('ETag', answer.etag)
+      .header('Cache-Control', 'private, no-cache')
+      .header('Vary', 'Accept-Encoding');
+    if (matches(req.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+    reply.type('application/json; charset=utf-8');
+    const encoding = acceptedEncoding(req.headers['accept-encoding']);
+    if (!encoding) return reply.send(answer.body);
+    return reply.header('Content-Encoding', encoding).send(await answer.encoded(encoding));
+  });
 
   const exists = (table: string) =>
     db.prepare<[number], { id: number }>(`SELECT id FROM ${table} WHERE id = ?`);
