@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { precompress } from './scripts/precompress.ts';
 
 /**
  * The service base URL, a build setting: an https address whose path ends in /api/v1, plain http only for the
@@ -28,7 +29,7 @@ export function checkApiBaseUrl(value: string): string {
 const apiBaseUrl = checkApiBaseUrl(process.env.SORAVELO_API_URL || '/api/v1');
 
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), precompress()],
   define: { __API_BASE_URL__: JSON.stringify(apiBaseUrl) },
   build: {
     target: 'es2022',

@@ -203,6 +203,7 @@ export async function buildService({ db, settings, clock = systemClock }: Servic
       cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader('Content-Security-Policy', contentSecurityPolicy(settings));
+        res.setHeader('Vary', 'Accept-Encoding');
         res.setHeader(
           'Cache-Control',
           path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -220,6 +221,7 @@ export async function buildService({ db, settings, clock = systemClock }: Servic
       return reply
         .header('Content-Security-Policy', contentSecurityPolicy(settings))
         .header('Cache-Control', 'no-cache')
+        .header('Vary', 'Accept-Encoding')
         .sendFile('index.html');
     }
     return reply.code(404).send({ message: message(req.lang, 'notFound') });

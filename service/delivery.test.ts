@@ -75,6 +75,7 @@ describe('answers and files on the wire', () => {
       expect(res.status).toBe(200);
       expect(res.headers['content-encoding']).toBe(encoding);
       expect(res.headers['cache-control']).toBe(cache);
+      expect(res.headers.vary).toMatch(/Accept-Encoding/);
       expect(decode(res)).toEqual(
         path.startsWith('/assets/') ? script : expect.stringContaining('<title>Soravelo'),
       );
