@@ -99,6 +99,7 @@ export async function buildService({ db, settings, clock = systemClock }: Servic
         'Authorization, Content-Type, Accept, Accept-Language, Idempotency-Key',
       );
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      reply.header('Access-Control-Expose-Headers', 'ETag, Idempotent-Replayed');
       if (req.method === 'OPTIONS') return reply.code(204).send();
     }
     reply.header('X-Content-Type-Options', 'nosniff');
