@@ -5,8 +5,7 @@ import type { Static } from '@sinclair/typebox';
 import type { ShopContext } from './context.ts';
 import type { Db } from './db.ts';
 import { type FieldError, HttpError, invalid, invalidFields } from './errors.ts';
-import { checkJsonText, s } from './validation.ts';
-import { dayInput } from './routes/period.ts';
+import { checkJsonText, dayInput, s } from './validation.ts';
 
 const paymentType = () => s.either(s.text(20), s.id());
 

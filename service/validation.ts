@@ -1,8 +1,9 @@
 import { type Static, type TOptional, type TProperties, type TSchema, Type } from '@sinclair/typebox';
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import type { FieldError } from './errors.ts';
-import { invalidFields } from './errors.ts';
+import { invalid, invalidFields } from './errors.ts';
 import type { MessageKey } from './i18n.ts';
+import { dayOfDateText, inShopYears } from './time.ts';
 
 // No type coercion: a null, a boolean or a text where a number belongs is an error, not a 0.
 export const ajv = new Ajv({
@@ -140,4 +141,15 @@ export function checkJsonText<T extends TSchema>(field: string, text: string, sc
     throw invalidFields([{ field, key: 'notJsonText', params: { field } }]);
   }
   return check(schema, parsed, field);
+}
+
+/**
+ * The day of a date a request sends (optionally with a time of day, "2026-12-01 23:59:59", as the end of a range
+ * often is), within the years the service keeps: a range over centuries would hold it for seconds.
+ */
+export function dayInput(field: string, value: string): string {
+  const day = dayOfDateText(value);
+  if (!day) throw invalid(field, 'badDate');
+  if (!inShopYears(day)) throw invalid(field, 'dateOutOfRange');
+  return day;
 }

@@ -5,8 +5,8 @@ import { HttpError, invalid } from '../errors.ts';
 import { message } from '../i18n.ts';
 import { RIGHTS } from '../permissions.ts';
 import { expensesJson } from '../records.ts';
-import { s, tidyName } from '../validation.ts';
-import { type PeriodQuery, dayInput, periodOf, periodQuery } from './period.ts';
+import { dayInput, s, tidyName } from '../validation.ts';
+import { type PeriodQuery, periodOf, periodQuery } from './period.ts';
 
 const newExpenseSchema = s.object(
   {

@@ -1,7 +1,7 @@
 import type { ShopContext } from '../context.ts';
 import { invalid } from '../errors.ts';
-import { type DayRange, dayOfDateText, inShopYears, rangeBounds, resolveDuration } from '../time.ts';
-import { s } from '../validation.ts';
+import { type DayRange, rangeBounds, resolveDuration } from '../time.ts';
+import { dayInput, s } from '../validation.ts';
 
 export interface PeriodQuery {
   duration?: string;
@@ -14,17 +14,6 @@ export const periodQuery = s.object({
   from_date: s.text(40),
   to_date: s.text(40),
 });
-
-/**
- * The day of a date a request sends (optionally with a time of day, "2026-12-01 23:59:59", as the end of a range
- * often is), within the years the service keeps: a range over centuries would hold it for seconds.
- */
-export function dayInput(field: string, value: string): string {
-  const day = dayOfDateText(value);
-  if (!day) throw invalid(field, 'badDate');
-  if (!inShopYears(day)) throw invalid(field, 'dateOutOfRange');
-  return day;
-}
 
 function dayParam(field: string, value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
