@@ -17,7 +17,8 @@ function saleThroughService(db: Db) {
   ).run();
 }
 
-describe('the demo database', () => {
+// Each case seeds a shop (and some seed it twice): on a busy machine that is more than the default 5 s.
+describe('the demo database', { timeout: 30_000 }, () => {
   let dir: string;
   let path: string;
   beforeEach(() => {
