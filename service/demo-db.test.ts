@@ -52,7 +52,7 @@ describe('the demo database', { timeout: 30_000 }, () => {
         olderSeed(db);
         saleThroughService(db);
       },
-      /holds work the seed did not make \(1 sales\)/,
+      /holds work the seed did not make \(sales: 1\)/,
     ],
     [
       'an older seed from before the seed recorded its rows is kept when something was made after that day',
@@ -61,7 +61,7 @@ describe('the demo database', { timeout: 30_000 }, () => {
         db.prepare("DELETE FROM meta WHERE key = 'seed_rows'").run();
         saleThroughService(db);
       },
-      /1 sales/,
+      /sales: 1/,
     ],
     [
       'a shop that no seed made is kept',

@@ -53,7 +53,7 @@ export async function openDemoDatabase(
     const extra = rowsNotFromSeed(db);
     if (extra.length) {
       db.close();
-      const what = extra.map((t) => `${t.rows} ${t.table}`).join(', ');
+      const what = extra.map((t) => `${t.table}: ${t.rows}`).join(', ');
       throw new DemoDatabaseKept(
         `The demo data has changed (seed ${version} → ${SEED_VERSION}), but ${path} holds work the seed did not ` +
           `make (${what}), so it was not rebuilt and is left untouched. Move that file away (or point DB_PATH ` +
