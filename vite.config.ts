@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { readFileSync } from 'node:fs';
+import { precompress } from './scripts/precompress.ts';
 
 /**
  * The service base URL, a build setting: an https address whose path ends in /api/v1, plain http only for the
@@ -54,7 +55,7 @@ const appVersion = (
 const buildNumber = checkBuildNumber(process.env.SORAVELO_BUILD_NUMBER || '1');
 
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), precompress()],
   define: {
     __API_BASE_URL__: JSON.stringify(apiBaseUrl),
     __APP_VERSION__: JSON.stringify(appVersion),
