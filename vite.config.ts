@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { readFileSync } from 'node:fs';
+import { precompress } from './scripts/precompress.ts';
 
 /**
  * The service base URL, a build setting: an https address whose path ends in /api/v1, plain http only for the
@@ -39,10 +41,26 @@ export function devApiTarget(value: string | undefined): string {
 }
 
 const devApi = devApiTarget(process.env.SORAVELO_DEV_API);
+/** The build number the app reports as its own (Android's versionCode): a positive whole number, 1 by default. */
+export function checkBuildNumber(value: string): string {
+  if (!/^[1-9]\d{0,8}$/.test(value)) {
+    throw new Error(`SORAVELO_BUILD_NUMBER must be a positive whole number; it is "${value}"`);
+  }
+  return value;
+}
+
+const appVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
+const buildNumber = checkBuildNumber(process.env.SORAVELO_BUILD_NUMBER || '1');
 
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
-  define: { __API_BASE_URL__: JSON.stringify(apiBaseUrl) },
+  plugins: [react(), tailwindcss(), precompress()],
+  define: {
+    __API_BASE_URL__: JSON.stringify(apiBaseUrl),
+    __APP_VERSION__: JSON.stringify(appVersion),
+    __APP_BUILD__: JSON.stringify(buildNumber),
+  },
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -63,6 +81,8 @@ export default defineConfig({
           name: 'modules',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
+          // Documents are built and read back with poppler and zbar: seconds each on a busy machine.
+          testTimeout: 20_000,
         },
       },
       {

@@ -348,6 +348,43 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   // Singulars of counted nouns (see formatCount).
   ['Item', 'Bidhaa'],
   ['Item in cart', 'Bidhaa kwenye kikapu'],
+  // The installer's own failures, shown after the status name in the update dialog.
+  [
+    'The update has no checksum, so it cannot be checked',
+    'Sasisho halina alama ya uhakiki, hivyo haliwezi kukaguliwa',
+  ],
+  ['The update is not offered over a secure address', 'Sasisho halitolewi kupitia anwani salama'],
+  [
+    'The downloaded file does not match its checksum',
+    'Faili lililopakuliwa halilingani na alama yake ya uhakiki',
+  ],
+  ['The update could not be downloaded', 'Sasisho halikuweza kupakuliwa'],
+  ['An update is already downloading', 'Sasisho tayari linapakuliwa'],
+  ['Allow installing updates from this app', 'Ruhusu kusakinisha masasisho kutoka kwenye app hii'],
+  ['No products match your search', 'Hakuna bidhaa inayolingana na ulichotafuta'],
+  ['This device cannot read barcodes with its camera.', 'Kifaa hiki hakiwezi kusoma barcode kwa kamera.'],
+  [
+    'The camera did not start. Close other apps using it and try again.',
+    'Kamera haikuweza kuanza. Funga app nyingine zinazoitumia, kisha jaribu tena.',
+  ],
+  [
+    'Printing could not start. Try again, or share the PDF.',
+    'Imeshindikana kuanza kuchapisha. Jaribu tena, au shiriki PDF.',
+  ],
+  ['Could not share the PDF.', 'Imeshindikana kushiriki PDF.'],
+  ['Could not show the invoice.', 'Imeshindikana kuonyesha ankara.'],
+  ['Press again to exit', 'Bonyeza tena kutoka'],
+  ['Open the app over https', 'Fungua app kwa https'],
+  [
+    'This address is not secure, so the browser does not let the app keep your sign-in locked on this device.',
+    'Anwani hii si salama, kwa hiyo kivinjari hakiruhusu app kuhifadhi kwa usalama taarifa zako za kuingia kwenye kifaa hiki.',
+  ],
+  ['Open it at:', 'Ifungue hapa:'],
+  ['or, on the device that runs the shop service:', 'au, kwenye kifaa kinachoendesha huduma ya duka:'],
+  [
+    'For https, start the shop service with a certificate (the TLS_CERT and TLS_KEY settings).',
+    'Kwa https, washa huduma ya duka ukiwa na cheti (mipangilio TLS_CERT na TLS_KEY).',
+  ],
   ['Products not updated: showing the last list', 'Bidhaa hazijasasishwa: orodha ya mwisho inaonyeshwa'],
 ];
 

@@ -1,10 +1,12 @@
 // The route table: the sign-in screen, the five tab branches of the shell, and the screens drawn above it.
-import { type ComponentType, type ReactNode, Suspense, lazy, useEffect } from 'react';
+import { type ComponentType, type ReactNode, Suspense, lazy } from 'react';
 import { Navigate, createBrowserRouter, matchPath, useLocation } from 'react-router';
 // The sign-in screen is in the first load: on a slow link a lazy chunk is one more round trip before it paints.
 import { LoginScreen } from '../features/auth/login-screen.tsx';
 import { AppShell, type Branch } from '../features/shell/app-shell.tsx';
+import { UpdateWatcher } from '../features/update/update-watcher.tsx';
 import { SkeletonList } from '../widgets/ui/skeleton-list.tsx';
+import { TAB_PATHS, useHistoryTrail } from './navigation.ts';
 import { useSession } from './session.ts';
 
 /** A screen loaded with its own code when first shown, so the first load carries only what it draws. */
@@ -51,11 +53,11 @@ const ScannerScreen = screen(() =>
 );
 
 export const BRANCHES: readonly Branch[] = [
-  { index: 0, path: '/dashboard', screen: () => <DashboardScreen /> },
-  { index: 1, path: '/pos', screen: () => <PosScreen /> },
-  { index: 2, path: '/sales', screen: () => <SalesScreen /> },
-  { index: 3, path: '/products', screen: () => <ProductsScreen /> },
-  { index: 4, path: '/more', screen: () => <MoreScreen /> },
+  { index: 0, path: TAB_PATHS[0], screen: () => <DashboardScreen /> },
+  { index: 1, path: TAB_PATHS[1], screen: () => <PosScreen /> },
+  { index: 2, path: TAB_PATHS[2], screen: () => <SalesScreen /> },
+  { index: 3, path: TAB_PATHS[3], screen: () => <ProductsScreen /> },
+  { index: 4, path: TAB_PATHS[4], screen: () => <MoreScreen /> },
 ];
 
 /** Screens pushed above the shell, covering its tab bar; each arrives with the issue that builds it. */
@@ -88,6 +90,7 @@ function branchOf(pathname: string): Branch | undefined {
 function Root() {
   const signedIn = useSession((s) => s.isLoggedIn);
   const { pathname, search } = useLocation();
+  useHistoryTrail();
 
   // The redirect rule follows the signed-in flag, so signing in or out (or a 401) moves the user at once.
   if (signedIn && pathname === '/login') return <Navigate to="/dashboard" replace />;
@@ -99,9 +102,12 @@ function Root() {
   if (!above && !branch) return <Navigate to={`/dashboard${search}`} replace />;
   return (
     <>
-      <AppShell branches={BRANCHES} current={branch} hidden={above !== undefined} />
+      <UpdateWatcher>
+        <AppShell branches={BRANCHES} current={branch} hidden={above !== undefined} />
+      </UpdateWatcher>
       {above && (
-        <div className="fixed inset-0 z-30 overflow-y-auto bg-page" data-testid="above-shell">
+        // One container per screen, so each pushed screen starts at its top.
+        <div key={pathname} className="fixed inset-0 z-30 overflow-y-auto bg-page" data-testid="above-shell">
           {above}
         </div>
       )}
@@ -109,25 +115,11 @@ function Root() {
   );
 }
 
-function ScrollReset() {
-  const { pathname } = useLocation();
-  // Braces matter: scrollTo may return a promise, which React would take for a clean-up function.
-  useEffect(() => {
-    window.scrollTo(0, 0);
-  }, [pathname]);
-  return null;
-}
-
 export function createAppRouter() {
   return createBrowserRouter([
     {
       path: '*',
-      element: (
-        <>
-          <ScrollReset />
-          <Root />
-        </>
-      ),
+      element: <Root />,
     },
   ]);
 }

@@ -68,7 +68,8 @@ function whenIdle(run: () => void): void {
 /** Reads the catalogue in a worker and puts it in the cache in one go; resolves when done or failed. */
 export function readCatalogueInBackground(client: QueryClient): Promise<void> {
   const session = sessionStore().getState().session;
-  if (!session.isLoggedIn) return Promise.resolve();
+  // Where there are no workers (tests without a browser) the list stays as the screen loaded it.
+  if (!session.isLoggedIn || typeof Worker === 'undefined') return Promise.resolve();
   catalogueStatus.setState({ refreshing: true });
   lastRead = Date.now();
   const worker = new Worker(new URL('./catalogue-worker.ts', import.meta.url), { type: 'module' });

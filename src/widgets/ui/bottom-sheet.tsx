@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Drawer } from 'vaul';
+import { useBackCloses } from '../../core/back-button.ts';
 
 /**
  * A modal sheet from the bottom edge with a drag handle. `height` is a share of the screen's height; without it
- * the sheet grows with its content. A sheet opened from inside another one is `nested`.
+ * the sheet grows with its content. A sheet opened from inside another one is `nested`. The phone's Back closes it.
  */
 export function BottomSheet({
   open,
@@ -11,6 +12,7 @@ export function BottomSheet({
   title,
   height,
   nested = false,
+  initialFocus,
   children,
 }: {
   open: boolean;
@@ -18,9 +20,12 @@ export function BottomSheet({
   title: string;
   height?: number;
   nested?: boolean;
+  /** Takes the focus (and so brings up the keyboard) as the sheet opens. */
+  initialFocus?: RefObject<HTMLElement | null>;
   children: ReactNode;
 }) {
   const Root = nested ? Drawer.NestedRoot : Drawer.Root;
+  useBackCloses(open, () => onOpenChange(false));
   return (
     <Root open={open} onOpenChange={onOpenChange} repositionInputs={false}>
       <Drawer.Portal>
@@ -29,6 +34,11 @@ export function BottomSheet({
           aria-describedby={undefined}
           className="fixed inset-x-0 bottom-0 z-50 mx-auto flex max-h-[96dvh] w-full max-w-[640px] flex-col rounded-t-3xl bg-white pb-[env(safe-area-inset-bottom)] outline-none"
           style={height ? { height: `${height * 100}dvh` } : undefined}
+          onOpenAutoFocus={(event) => {
+            if (!initialFocus?.current) return;
+            event.preventDefault();
+            initialFocus.current.focus();
+          }}
         >
           <Drawer.Handle className="mt-2.5 mb-1 !h-1.5 !w-10 shrink-0 !bg-line" />
           <Drawer.Title className="sr-only">{title}</Drawer.Title>
