@@ -14,6 +14,7 @@ import { buildService, listen } from '../service/app.ts';
 import { openDatabase } from '../service/db.ts';
 import { DEMO_ACCOUNTS, seedShop } from '../service/seed.ts';
 import { settingsFromEnv } from '../service/settings.ts';
+import { Tr } from '../src/core/i18n.ts';
 import { localDateTime } from '../service/time.ts';
 
 const { values } = parseArgs({
@@ -31,6 +32,7 @@ const SAMPLES = Math.max(30, Number(values.samples));
 const THROTTLE = Number(values.throttle);
 const PASSWORD = 'bench-password';
 const SHOTS = values.shots;
+const sw = new Tr('sw');
 mkdirSync(SHOTS, { recursive: true });
 
 const dir = mkdtempSync(join(tmpdir(), 'soravelo-bench-'));
@@ -251,6 +253,7 @@ try {
     await page.locator('form button[type=submit]').click();
     await page.waitForURL((u) => !u.pathname.startsWith('/login'));
     await page.goto(`${url}/pos`);
+    const loadedAt = Date.now();
     await page.locator('[data-product-id]').first().waitFor();
     const cdp = await context.newCDPSession(page);
     const search = page.getByRole('searchbox').first();
@@ -366,6 +369,35 @@ try {
       .size;
     await page.screenshot({ path: join(SHOTS, `${name.split(' ')[0]}-cart-of-thirty.png`) });
 
+    // The sale of that cart, then back to selling while the catalogue is read again in the background (a minute
+    // after the screen's own load at the earliest): the longest main-thread task meanwhile, at the CPU's slowness.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.evaluate(() => {
+      const bench = (window as unknown as { __bench: { longest: number } }).__bench;
+      bench.longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) bench.longest = Math.max(bench.longest, e.duration);
+      }).observe({ type: 'longtask' });
+    });
+    await page.getByRole('button', { name: new RegExp(sw.call('Checkout')) }).click();
+    await page.getByRole('button', { name: sw.call('Complete sale') }).click();
+    await page.waitForURL(/\/sale-success$/, { timeout: 30_000 });
+    await page
+      .getByRole('button', { name: sw.call('New sale '), exact: true })
+      .last()
+      .click();
+    await page.locator('[data-product-id]').first().waitFor();
+    const longestOf = () =>
+      page.evaluate(() => {
+        const bench = (window as unknown as { __bench: { longest: number } }).__bench;
+        const longest = bench.longest;
+        bench.longest = 0;
+        return longest;
+      });
+    const saleLongest = await longestOf();
+    await new Promise((r) => setTimeout(r, Math.max(0, loadedAt + 60_000 - Date.now()) + 20_000));
+    const longest = await longestOf();
+
     console.log(`\n${name}, CPU ${THROTTLE}× slower, ${PRODUCTS} products, cart of 10 lines:`);
     console.log(`  keystroke → grid showing the result:  ${fmt(typed)}`);
     console.log(`    each keystroke (ms): ${typed.map((x) => x.toFixed(0)).join(' ')}`);
@@ -374,10 +406,13 @@ try {
     console.log(`  tap → product counted in the cart:    ${fmt(tapped)}`);
     console.log(`  taps, Event Timing duration:          ${fmt(tapEvents)}`);
     console.log(`  DOM nodes with ${lines} cart lines:         ${nodes}`);
+    console.log(`  longest task, sale and back to selling: ${saleLongest.toFixed(0)} ms`);
+    console.log(`  longest task, background read after it: ${longest.toFixed(0)} ms`);
     budget(`${name} keystroke median (ms)`, median(typed), isPhone ? 50 : 70);
     if (isPhone) budget(`${name} keystroke p90 (ms)`, p90(typed), 100);
     budget(`${name} tap → next paint median (ms)`, median(tapped), 100);
     budget(`${name} DOM nodes with 30 cart lines`, nodes, 800);
+    budget(`${name} longest task in the background read (ms)`, longest, 50);
     await context.close();
   }
   console.log('\nBudgets:');

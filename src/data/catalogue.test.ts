@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
-import { reviveProducts, takeSold } from './catalogue.ts';
+import { keepUnchanged, reviveProducts, takeSold } from './catalogue.ts';
 import { Product } from './models.ts';
 import { queryKeys } from './repository.ts';
 
@@ -80,5 +80,35 @@ describe('reviveProducts', () => {
     const [revived] = reviveProducts([plain]);
     expect(revived).toBeInstanceOf(Product);
     expect(revived!.primaryStock?.id).toBe(12);
+  });
+});
+
+describe('keepUnchanged', () => {
+  // What a background read brings: new objects, as a worker's copies are.
+  const again = (products: Product[]) => reviveProducts(structuredClone(products.map((p) => ({ ...p }))));
+  const held = [product(1, [[11, 10]]), product(2, [[21, 4]])];
+
+  it('keeps the list held when nothing changed, so nothing redraws', () => {
+    expect(keepUnchanged(held, again(held))).toBeUndefined();
+  });
+
+  it.each([
+    ['a stock figure', [held[0]!, product(2, [[21, 3]])], [true, false]],
+    ['a new product', [...held, product(3, [[31, 1]])], [true, true, false]],
+    [
+      'a second batch',
+      [
+        product(1, [
+          [11, 10],
+          [12, 1],
+        ]),
+        held[1]!,
+      ],
+      [false, true],
+    ],
+  ])('takes only what changed: %s', (_, fresh, keptFlags) => {
+    const list = keepUnchanged(held, again(fresh))!;
+    expect(list.map((p, i) => p === held[i])).toEqual(keptFlags);
+    expect(list.map((p) => p.totalStock)).toEqual(fresh.map((p) => p.totalStock));
   });
 });

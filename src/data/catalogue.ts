@@ -44,6 +44,47 @@ export function takeSold(client: QueryClient, sold: readonly { stockId: number; 
   );
 }
 
+/** Whether two plain records hold the same values, one level of lists and records deep (a product's stocks). */
+function sameRecord(a: object, b: object): boolean {
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  for (const key of keys) {
+    const u = x[key];
+    const v = y[key];
+    if (u === v) continue;
+    if (Array.isArray(u) && Array.isArray(v)) {
+      if (u.length !== v.length) return false;
+      for (let i = 0; i < u.length; i++) {
+        const [p, q] = [u[i] as unknown, v[i] as unknown];
+        if (p !== q && !(typeof p === 'object' && typeof q === 'object' && p && q && sameRecord(p, q)))
+          return false;
+      }
+    } else return false;
+  }
+  return true;
+}
+
+/**
+ * The fresh list with every product that did not change replaced by the one already held, so the grid redraws only
+ * what changed; absent when nothing changed at all (the list already held stays, nothing redraws).
+ */
+export function keepUnchanged(held: readonly Product[], fresh: readonly Product[]): Product[] | undefined {
+  const byId = new Map(held.map((p) => [p.id, p]));
+  let changed = held.length !== fresh.length;
+  const kept = fresh.map((product, i) => {
+    const old = byId.get(product.id);
+    if (old && sameRecord(old, product)) {
+      if (held[i] !== old) changed = true;
+      return old;
+    }
+    changed = true;
+    return product;
+  });
+  return changed ? kept : undefined;
+}
+
 export interface CatalogueStatus {
   /** The last background read failed: the grid shows what it had. */
   readonly stale: boolean;
@@ -99,7 +140,8 @@ export function readCatalogueInBackground(client: QueryClient): Promise<void> {
         // A token that changed meanwhile makes this answer someone else's.
         if (sessionStore().getState().session.token === session.token) {
           etag = reply.etag;
-          client.setQueryData(queryKeys.products, received);
+          const list = keepUnchanged(client.getQueryData<Product[]>(queryKeys.products) ?? [], received);
+          if (list) client.setQueryData(queryKeys.products, list);
         }
         finish(false);
       }

@@ -4,16 +4,27 @@ export interface ProductIndex {
   readonly entries: readonly { product: Product; name: string; code: string }[];
 }
 
+// Kept per product: a list that changed in a few products (a sale, a background read) is indexed again without
+// lower-casing twenty thousand names on the main thread.
+const entries = new WeakMap<Product, ProductIndex['entries'][number]>();
+
 /** The sellable products with their names and codes lower-cased once, so each keystroke only compares. */
 export function productIndex(products: readonly Product[]): ProductIndex {
   return {
     entries: products
       .filter((p) => p.productType !== 'combo')
-      .map((product) => ({
-        product,
-        name: product.productName.toLowerCase(),
-        code: (product.productCode ?? '').toLowerCase(),
-      })),
+      .map((product) => {
+        let entry = entries.get(product);
+        if (!entry) {
+          entry = {
+            product,
+            name: product.productName.toLowerCase(),
+            code: (product.productCode ?? '').toLowerCase(),
+          };
+          entries.set(product, entry);
+        }
+        return entry;
+      }),
   };
 }
 
