@@ -67,22 +67,35 @@ function sameRecord(a: object, b: object): boolean {
 }
 
 /**
- * The fresh list with every product that did not change replaced by the one already held, so the grid redraws only
- * what changed; absent when nothing changed at all (the list already held stays, nothing redraws).
+ * Builds the fresh list slice by slice (each a short task) with every product that did not change replaced by the
+ * one already held, so the grid redraws only what changed; `result` is absent when nothing changed at all (the list
+ * held stays, nothing redraws).
  */
+export function unchangedKeeper(held: readonly Product[]) {
+  let byId: Map<number, Product> | undefined;
+  const kept: Product[] = [];
+  let changed = false;
+  return {
+    add(fresh: readonly Product[]): void {
+      byId ??= new Map(held.map((p) => [p.id, p]));
+      for (const product of fresh) {
+        const old = byId.get(product.id);
+        const same = old !== undefined && sameRecord(old, product);
+        if (!same || held[kept.length] !== old) changed = true;
+        kept.push(same ? old : product);
+      }
+    },
+    result(): Product[] | undefined {
+      return changed || kept.length !== held.length ? kept : undefined;
+    },
+  };
+}
+
+/** The whole fresh list at once, through `unchangedKeeper`. */
 export function keepUnchanged(held: readonly Product[], fresh: readonly Product[]): Product[] | undefined {
-  const byId = new Map(held.map((p) => [p.id, p]));
-  let changed = held.length !== fresh.length;
-  const kept = fresh.map((product, i) => {
-    const old = byId.get(product.id);
-    if (old && sameRecord(old, product)) {
-      if (held[i] !== old) changed = true;
-      return old;
-    }
-    changed = true;
-    return product;
-  });
-  return changed ? kept : undefined;
+  const keeper = unchangedKeeper(held);
+  keeper.add(fresh);
+  return keeper.result();
 }
 
 export interface CatalogueStatus {
@@ -124,7 +137,7 @@ export function readCatalogueInBackground(client: QueryClient): Promise<void> {
     etag,
     slice: SLICE,
   };
-  const received: Product[] = [];
+  const keeper = unchangedKeeper(client.getQueryData<Product[]>(queryKeys.products) ?? []);
   return new Promise<void>((resolve) => {
     const finish = (stale: boolean) => {
       worker.terminate();
@@ -133,14 +146,14 @@ export function readCatalogueInBackground(client: QueryClient): Promise<void> {
     };
     worker.onmessage = (event: MessageEvent<CatalogueReply>) => {
       const reply = event.data;
-      if (reply.type === 'slice') received.push(...reviveProducts(reply.products));
+      if (reply.type === 'slice') keeper.add(reviveProducts(reply.products));
       else if (reply.type === 'unchanged') finish(false);
       else if (reply.type === 'failed') finish(true);
       else {
         // A token that changed meanwhile makes this answer someone else's.
         if (sessionStore().getState().session.token === session.token) {
           etag = reply.etag;
-          const list = keepUnchanged(client.getQueryData<Product[]>(queryKeys.products) ?? [], received);
+          const list = keeper.result();
           if (list) client.setQueryData(queryKeys.products, list);
         }
         finish(false);
