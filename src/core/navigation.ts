@@ -1,7 +1,7 @@
 // How screens move: "go" to a tab's path, "push" a screen above the shell (with an optional attached object,
 // kept in memory because history state cannot hold records or callbacks), and "pop" back. A pushed screen can
 // hand a result back to the screen that pushed it.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 
 interface Entry {
@@ -19,7 +19,12 @@ function attachmentId(state: unknown): string | undefined {
 
 export function useNav() {
   const navigate = useNavigate();
-  const go = useCallback((path: string) => navigate(path, { replace: true }), [navigate]);
+  const go = useCallback(
+    (path: string) => {
+      void navigate(path, { replace: true });
+    },
+    [navigate],
+  );
   const pop = useCallback(() => {
     // A screen opened by a direct link has nothing beneath it in this app's history.
     if ((window.history.state as { idx?: number } | null)?.idx) return navigate(-1);
@@ -56,11 +61,8 @@ export function useAttached<T>(): T | undefined {
 export function useScreenResult<R>(): (result: R) => void {
   const id = attachmentId(useLocation().state);
   const { pop } = useNav();
-  const idRef = useRef(id);
-  idRef.current = id;
   useEffect(() => {
     // A remount right after an unmount (React's strict mode does this) is the same screen: keep its entry.
-    const id = idRef.current;
     if (id) clearTimeout(leaving.get(id));
     return () => {
       if (!id) return;
@@ -73,14 +75,14 @@ export function useScreenResult<R>(): (result: R) => void {
         }, 0),
       );
     };
-  }, []);
+  }, [id]);
   return useCallback(
     (result: R) => {
-      const entry = idRef.current ? entries.get(idRef.current) : undefined;
+      const entry = id ? entries.get(id) : undefined;
       entry?.resolve(result);
-      if (idRef.current) entries.delete(idRef.current);
+      if (id) entries.delete(id);
       void pop();
     },
-    [pop],
+    [id, pop],
   );
 }

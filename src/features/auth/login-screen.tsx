@@ -83,7 +83,7 @@ export function LoginScreen() {
           </div>
           <MonitorSmartphone size={40} className="shrink-0 text-white/90" />
         </div>
-        <form className="flex flex-col gap-4" onSubmit={submit} noValidate>
+        <form className="flex flex-col gap-4" onSubmit={(e) => void submit(e)} noValidate>
           <div className="flex flex-col gap-1.5">
             <label htmlFor="login-email" className="text-sm font-semibold">
               {tr.call('Email')}
@@ -153,7 +153,7 @@ export function LoginScreen() {
           <div className="-mt-2 flex justify-end">
             <button
               type="button"
-              onClick={forgotPassword}
+              onClick={() => void forgotPassword()}
               className="px-1 py-2 text-sm font-semibold text-brand"
             >
               {tr.call('Forgot password?')}

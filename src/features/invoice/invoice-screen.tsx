@@ -130,7 +130,6 @@ function Document({
 
   useEffect(() => {
     let cancelled = false;
-    setBytes(undefined);
     onBuilt(undefined);
     buildInvoicePdf(sale, business, currency, format, tr).then(
       (built) => {
@@ -144,6 +143,8 @@ function Document({
     );
     return () => {
       cancelled = true;
+      // The next inputs get a document of their own: no stale pages meanwhile.
+      setBytes(undefined);
     };
   }, [sale, business, currency, format, tr, onBuilt]);
 

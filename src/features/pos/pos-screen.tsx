@@ -13,7 +13,7 @@ import { PullToRefresh } from '../../widgets/ui/pull-to-refresh.tsx';
 import { SkeletonList } from '../../widgets/ui/skeleton-list.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
-import { useMinWidth } from '../shell/use-wide.ts';
+import { useWide } from '../../widgets/ui/use-wide.ts';
 import { addToCart } from './add-to-cart.ts';
 import { CartPanel } from './cart-panel.tsx';
 import { ProductGrid } from './product-grid.tsx';
@@ -21,14 +21,12 @@ import { filterIndexed, findByBarcode, looksLikeBarcode, productIndex } from './
 import { useScanButton } from './use-scan.ts';
 import { IconButton } from '../../widgets/ui/icon-button.tsx';
 
-const WIDE = 840;
-
 export function PosScreen() {
   const tr = useTr();
   const queryClient = useQueryClient();
   const products = useProductsQuery();
   const categories = useCategoriesQuery();
-  const wide = useMinWidth(WIDE);
+  const wide = useWide();
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<number | undefined>(undefined);
   const [cartOpen, setCartOpen] = useState(false);
@@ -126,7 +124,11 @@ export function PosScreen() {
         </div>
       )}
       <PullToRefresh onRefresh={reload} className="mt-3">
-        <AsyncView query={products} onRetry={reload} loading={<SkeletonList count={6} height={90} />}>
+        <AsyncView
+          query={products}
+          onRetry={() => void reload()}
+          loading={<SkeletonList count={6} height={90} />}
+        >
           {(list: Product[]) => <FilteredGrid products={list} category={category} search={search} />}
         </AsyncView>
       </PullToRefresh>
@@ -147,7 +149,7 @@ export function PosScreen() {
               >
                 <ScanBarcode size={22} />
               </IconButton>
-              <IconButton label={tr.call('Try again')} onClick={reload}>
+              <IconButton label={tr.call('Try again')} onClick={() => void reload()}>
                 <RefreshCw size={20} />
               </IconButton>
             </>

@@ -13,7 +13,7 @@ import {
   ReceiptText,
   Unlink,
 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
 import {
@@ -76,20 +76,17 @@ export function PrinterScreen() {
     }
   };
 
+  // The first listing runs once, when the screen opens.
+  const supported = service.isSupported;
+  const firstScan = useEffectEvent(() => void scan(false));
   useEffect(() => {
     shown.current = true;
-    if (service.isSupported) {
-      const frame = requestAnimationFrame(() => void scan(false));
-      return () => {
-        cancelAnimationFrame(frame);
-        shown.current = false;
-      };
-    }
+    const frame = supported ? requestAnimationFrame(() => firstScan()) : undefined;
     return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
       shown.current = false;
     };
-    // The first listing runs once, when the screen opens.
-  }, []);
+  }, [supported]);
 
   const test = async () => {
     setTesting(true);

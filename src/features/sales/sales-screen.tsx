@@ -92,7 +92,7 @@ export function SalesScreen() {
         <button
           type="button"
           onClick={() => go('/pos')}
-          className="fixed right-4 bottom-[84px] z-20 flex h-14 items-center gap-2 rounded-xl bg-ink px-5 font-semibold text-white shadow-md min-[840px]:bottom-6"
+          className="fixed right-4 bottom-[84px] z-20 flex h-14 items-center gap-2 rounded-xl bg-ink px-5 font-semibold text-white shadow-md wide:bottom-6"
         >
           <Plus size={22} />
           {tr.call('New sale')}

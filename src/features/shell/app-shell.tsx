@@ -6,7 +6,7 @@ import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
 import { usePerms } from '../../core/permissions.ts';
 import { useCartLineCount } from '../../data/cart.ts';
-import { useMinWidth } from './use-wide.ts';
+import { useWide } from '../../widgets/ui/use-wide.ts';
 
 export interface Branch {
   index: number;
@@ -20,8 +20,6 @@ interface Tab {
   label: string;
 }
 
-const RAIL_MIN_WIDTH = 840;
-
 export function AppShell({
   branches,
   current,
@@ -34,18 +32,15 @@ export function AppShell({
   const tr = useTr();
   const perms = usePerms();
   const lines = useCartLineCount();
-  const wide = useMinWidth(RAIL_MIN_WIDTH);
+  const wide = useWide();
   const { go } = useNav();
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set());
   const [shown, setShown] = useState(current?.index ?? 0);
 
+  // Kept in step while rendering (React draws again at once), so a tab shown for the first time mounts at once.
+  if (current && current.index !== shown) setShown(current.index);
   const active = current?.index ?? shown;
-  useEffect(() => {
-    if (current && current.index !== shown) setShown(current.index);
-  }, [current, shown]);
-  useEffect(() => {
-    if (!visited.has(active)) setVisited(new Set([...visited, active]));
-  }, [active, visited]);
+  if (!visited.has(active)) setVisited(new Set([...visited, active]));
 
   const tabs: Tab[] = [
     { branch: 0, icon: House, label: tr.call('Home') },

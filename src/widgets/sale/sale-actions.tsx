@@ -139,36 +139,12 @@ export function SaleActions({ sale }: { sale: Sale }) {
     }
   };
 
-  const tiles: {
-    label: string;
-    icon: ComponentType<{ size?: number; color?: string }>;
-    colour?: string;
-    run: () => void;
-    busy?: boolean;
-  }[] = [
-    { label: tr.call('Print'), icon: Printer, run: () => void print(), busy: printing },
-    { label: tr.call('Invoice'), icon: ReceiptText, run: openInvoice },
-    { label: 'WhatsApp', icon: MessageCircle, colour: '#128C7E', run: () => void whatsapp() },
-    { label: tr.call('Share'), icon: Share2, run: () => void sharePdf() },
-  ];
-
   return (
     <div className="grid grid-cols-4 gap-2" role="group" aria-label={tr.call('Invoice')}>
-      {tiles.map((tile) => {
-        const Icon = tile.icon;
-        return (
-          <button
-            key={tile.label}
-            type="button"
-            aria-busy={tile.busy}
-            onClick={tile.busy ? undefined : tile.run}
-            className="flex min-w-0 flex-col items-center gap-1.5 rounded-xl border border-line bg-white px-1 py-3 active:bg-surface"
-          >
-            {tile.busy ? <Spinner size={22} /> : <Icon size={22} color={tile.colour ?? '#09090B'} />}
-            <span className="w-full truncate text-center text-xs font-semibold">{tile.label}</span>
-          </button>
-        );
-      })}
+      <ActionTile label={tr.call('Print')} icon={Printer} onClick={() => void print()} busy={printing} />
+      <ActionTile label={tr.call('Invoice')} icon={ReceiptText} onClick={openInvoice} />
+      <ActionTile label="WhatsApp" icon={MessageCircle} colour="#128C7E" onClick={() => void whatsapp()} />
+      <ActionTile label={tr.call('Share')} icon={Share2} onClick={() => void sharePdf()} />
       <BottomSheet
         open={choices !== undefined}
         onOpenChange={(open) => !open && answer()}
@@ -196,5 +172,31 @@ export function SaleActions({ sale }: { sale: Sale }) {
         </ul>
       </BottomSheet>
     </div>
+  );
+}
+
+function ActionTile({
+  label,
+  icon: Icon,
+  colour = '#09090B',
+  busy = false,
+  onClick,
+}: {
+  label: string;
+  icon: ComponentType<{ size?: number; color?: string }>;
+  colour?: string;
+  busy?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-busy={busy}
+      onClick={busy ? undefined : onClick}
+      className="flex min-w-0 flex-col items-center gap-1.5 rounded-xl border border-line bg-white px-1 py-3 active:bg-surface"
+    >
+      {busy ? <Spinner size={22} /> : <Icon size={22} color={colour} />}
+      <span className="w-full truncate text-center text-xs font-semibold">{label}</span>
+    </button>
   );
 }
