@@ -99,8 +99,17 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.flat.recommended.rules,
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'vaul', message: 'sheets are BottomSheet (widgets/ui/bottom-sheet.tsx): decision 004' },
+          ],
+        },
+      ],
     },
   },
+  { files: ['src/widgets/ui/bottom-sheet.tsx'], rules: { 'no-restricted-imports': 'off' } },
   {
     files: ['service/**/*.ts', 'scripts/**', 'e2e/**/*.ts', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },

@@ -129,13 +129,13 @@ function fakeFetch(answers: Record<string, Answer> = {}) {
     fonts: undefined as Answer | undefined,
     calls: [] as string[],
     signals: [] as AbortSignal[],
-    fontCalls: () => fake.calls.filter((url) => url.endsWith('.ttf')).length,
+    fontCalls: () => fake.calls.filter((url) => url.endsWith('.woff')).length,
     fetcher: ((url, { signal }) => {
       fake.calls.push(url);
       fake.signals.push(signal);
       const answer: Answer =
         answers[url] ??
-        (url.endsWith('.ttf') ? fake.fonts : undefined) ??
+        (url.endsWith('.woff') ? fake.fonts : undefined) ??
         (url.startsWith('/') ? node.readFileSync(ROOT + url.slice(1)) : 404);
       if (answer === 'reject') return Promise.reject(new TypeError('Failed to fetch'));
       if (answer === 'never') return new Promise<Response>(() => {});
