@@ -58,6 +58,11 @@ const layerZones = [
   })),
   { target: './src', from: ['./service', './e2e', './scripts'], message: 'the app stands alone' },
 ];
+// Contract tests run the app's requests against the local service, which they start through its test support.
+const contractZones = layerZones.map((zone) =>
+  zone.target === './src' ? { ...zone, from: './service', except: ['./test-support.ts'] } : zone,
+);
+contractZones.push({ target: './src', from: ['./e2e', './scripts'], message: 'the app stands alone' });
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'test-results', 'playwright-report', '.reports'] },
@@ -110,6 +115,11 @@ export default tseslint.config(
     },
   },
   { files: ['src/widgets/ui/bottom-sheet.tsx'], rules: { 'no-restricted-imports': 'off' } },
+  {
+    files: ['src/**/*-contract.test.ts'],
+    languageOptions: { globals: globals.node },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: contractZones }] },
+  },
   {
     files: ['service/**/*.ts', 'scripts/**', 'e2e/**/*.ts', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },
