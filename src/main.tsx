@@ -12,6 +12,7 @@ import { platformPrinterLink } from './platform/bluetooth-printer.ts';
 import { webAudio } from './platform/audio.ts';
 import { openWebPreferences } from './platform/preferences.ts';
 import { openWebSecretStore } from './platform/secret-store.ts';
+import { installPlatform, webPlatform } from './platform/services.ts';
 import './index.css';
 
 // Stores are opened before the first frame, so the first screen already knows who is signed in.
@@ -19,6 +20,7 @@ const [prefs, secrets] = await Promise.all([openWebPreferences(), openWebSecretS
 installSessionStore(createSessionStore(prefs, secrets));
 installSounds(prefs, webAudio());
 installPrinter(prefs, platformPrinterLink());
+installPlatform(webPlatform());
 
 const queryClient = createQueryClient();
 const router = createAppRouter();

@@ -8,8 +8,7 @@ import { useSession } from '../../core/session.ts';
 import { type BusinessInfo, Sale } from '../../data/models.ts';
 import { InvoiceFormat, buildInvoicePdf } from '../../data/receipts/invoice-pdf.ts';
 import { discard, queries, useBusinessQuery } from '../../data/repository.ts';
-import { shareFile } from '../../platform/share.ts';
-import { systemPrinter } from '../../platform/system-print.ts';
+import { platform } from '../../platform/services.ts';
 import { invoiceFileName } from '../../widgets/sale/sale-actions.tsx';
 import { AsyncView } from '../../widgets/ui/async-view.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
@@ -71,7 +70,7 @@ export function InvoiceScreen({ id }: { id: number }) {
   const share = async () => {
     if (!bytes || !current) return;
     try {
-      await shareFile(bytes, invoiceFileName(current), 'application/pdf');
+      await platform().share.shareFile(bytes, invoiceFileName(current), 'application/pdf');
     } catch (e) {
       showMessage(e instanceof Error ? e.message : String(e), true);
     }
@@ -79,7 +78,7 @@ export function InvoiceScreen({ id }: { id: number }) {
   const print = async () => {
     if (!bytes || !current) return;
     try {
-      await systemPrinter().printPdf(bytes, invoiceFileName(current));
+      await platform().print.printPdf(bytes, invoiceFileName(current));
     } catch (e) {
       showMessage(e instanceof Error ? e.message : String(e), true);
     }

@@ -8,7 +8,7 @@ import { useSession } from '../../core/session.ts';
 import { posSounds } from '../../core/sounds.ts';
 import { cartStore, useCart } from '../../data/cart.ts';
 import { discard, repository, usePaymentTypesQuery } from '../../data/repository.ts';
-import { vibrate } from '../../platform/haptics.ts';
+import { platform } from '../../platform/services.ts';
 import { BottomSheet } from '../../widgets/ui/bottom-sheet.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { _suggestions, amountText, checkoutFigures, receivedAmount } from './checkout-logic.ts';
@@ -90,7 +90,7 @@ function Checkout({ onDone }: { onDone: () => void }) {
         paid,
         total,
       });
-      vibrate('medium');
+      platform().haptics.vibrate('medium');
       void posSounds().sale();
       cartStore().getState().clear();
       void discard.afterSale(queryClient);

@@ -4,14 +4,8 @@ import { ArrowLeft, Flashlight, FlashlightOff, ShoppingBag, SwitchCamera } from 
 import { useEffect, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n.ts';
 import type { OnScannedCode, ScanFeedback } from '../../core/scan.ts';
-import {
-  type CameraFacing,
-  type CameraScanner,
-  CameraScannerError,
-  type CameraSession,
-  webCameraScanner,
-} from '../../platform/camera-scanner.ts';
-import { vibrate } from '../../platform/haptics.ts';
+import { type CameraFacing, CameraScannerError, type CameraSession } from '../../platform/camera-scanner.ts';
+import { platform } from '../../platform/services.ts';
 import { createCodeFilter } from './code-filter.ts';
 
 type Camera =
@@ -19,22 +13,19 @@ type Camera =
   | { state: 'running'; session: CameraSession }
   | { state: 'failed'; error: CameraScannerError };
 
-const defaultScanner = webCameraScanner();
-
 export function BarcodeScannerScreen({
   onCode,
   close,
-  scanner = defaultScanner,
   now = Date.now,
 }: {
   /** Absent: single mode, the first accepted code closes the screen. */
   onCode?: OnScannedCode;
   /** Leaves the screen, with the code read in single mode. */
   close: (code?: string) => void;
-  scanner?: CameraScanner;
   now?: () => number;
 }) {
   const tr = useTr();
+  const scanner = platform().camera;
   const videoRef = useRef<HTMLVideoElement>(null);
   const [facing, setFacing] = useState<CameraFacing>('back');
   const [camera, setCamera] = useState<Camera>({ state: 'starting' });
@@ -57,7 +48,7 @@ export function BarcodeScannerScreen({
       if (closed) return;
       const code = accept(values);
       if (code === undefined) return;
-      vibrate('medium');
+      platform().haptics.vibrate('medium');
       const { onCode: answer, close: leave } = latest.current;
       if (!answer) {
         closed = true;

@@ -10,8 +10,7 @@ import { InvoiceFormat, buildInvoicePdf } from '../../data/receipts/invoice-pdf.
 import { printerService, printerStore } from '../../data/receipts/printer.ts';
 import { saleMessage, whatsappLink } from '../../data/receipts/whatsapp.ts';
 import { queries } from '../../data/repository.ts';
-import { shareFile } from '../../platform/share.ts';
-import { launchUrl } from '../../platform/url-launcher.ts';
+import { platform } from '../../platform/services.ts';
 import { BottomSheet } from '../ui/bottom-sheet.tsx';
 import { showMessage } from '../ui/show-message.tsx';
 import { Spinner } from '../ui/spinner.tsx';
@@ -25,7 +24,7 @@ export async function shareInvoicePdf(sale: Sale, business: BusinessInfo, tr: Tr
   const { currency } = sessionStore().getState().session;
   const format = InvoiceFormat.fromSetting(business.invoiceSize);
   const bytes = await buildInvoicePdf(sale, business, currency, format, tr);
-  await shareFile(bytes, invoiceFileName(sale), 'application/pdf');
+  await platform().share.shareFile(bytes, invoiceFileName(sale), 'application/pdf');
 }
 
 interface Choice {
@@ -130,7 +129,8 @@ export function SaleActions({ sale }: { sale: Sale }) {
       if (choice === 'text') {
         const { currency } = sessionStore().getState().session;
         const link = whatsappLink(saleMessage(sale, info, currency, tr), sale.customerPhone);
-        if (!launchUrl(link) && shown.current) showMessage('Imeshindikana kufungua WhatsApp.', true);
+        if (!platform().urls.launchUrl(link) && shown.current)
+          showMessage('Imeshindikana kufungua WhatsApp.', true);
       } else {
         await sharePdf(info);
       }
