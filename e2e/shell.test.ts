@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { permissionMap } from '../service/permissions.ts';
 import { Tr } from '../src/core/i18n.ts';
+import { WIDE_MIN_WIDTH } from '../src/widgets/ui/use-wide.ts';
 import { CASHIER, OWNER, type Shop, expect, signInAs, test } from './shop.ts';
 
 const sw = new Tr('sw');
@@ -16,7 +17,7 @@ test.describe('tab shell', () => {
     const nav = page.getByRole('navigation', { name: 'Main' });
     await expect(nav.getByRole('button')).toHaveText(tabs(['Home', 'Sell', 'Sales', 'Products', 'More']));
     await expect(nav.getByRole('button', { name: sw.call('Home') })).toHaveAttribute('aria-current', 'page');
-    const wide = (page.viewportSize()?.width ?? 0) >= 840;
+    const wide = (page.viewportSize()?.width ?? 0) >= WIDE_MIN_WIDTH;
     await expect(page.getByTestId(wide ? 'nav-rail' : 'bottom-bar')).toBeVisible();
     await expect(page.getByTestId(wide ? 'bottom-bar' : 'nav-rail')).toHaveCount(0);
   });
