@@ -30,7 +30,7 @@ import { SectionHeader } from '../../widgets/ui/section-header.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { SkeletonList } from '../../widgets/ui/skeleton-list.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
-import { Spinner } from '../../widgets/ui/spinner.tsx';
+import { Button } from '../../widgets/ui/button.tsx';
 import { IconButton } from '../../widgets/ui/icon-button.tsx';
 
 const GREY = '#71717A';
@@ -208,15 +208,14 @@ export function PrinterScreen() {
                 </button>
               </div>
             </div>
-            <button
-              type="button"
-              disabled={!settings.isConfigured || testing}
+            <Button
+              disabled={!settings.isConfigured}
+              pending={testing}
+              icon={<ReceiptText size={18} />}
               onClick={() => void test()}
-              className="inline-flex min-h-12 items-center justify-center gap-2 rounded-[10px] bg-brand text-[15px] font-semibold text-white disabled:opacity-50"
             >
-              {testing ? <Spinner onColour /> : <ReceiptText size={18} />}
               {tr.call('Print test page')}
-            </button>
+            </Button>
           </div>
         </AppCard>
 
