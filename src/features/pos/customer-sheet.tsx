@@ -105,7 +105,7 @@ function CustomerList({ search, onPicked }: { search: string; onPicked: (party: 
   const queryClient = useQueryClient();
   const parties = usePartiesQuery();
   return (
-    <AsyncView query={parties} onRetry={() => discard.parties(queryClient)}>
+    <AsyncView query={parties} onRetry={() => void discard.parties(queryClient)}>
       {(list: Party[]) => {
         const shown = matchCustomers(list, search);
         if (shown.length === 0) return <EmptyState icon={Users} />;
