@@ -31,6 +31,16 @@ export function formatNumber(value: number): string {
   return value === Math.round(value) ? _whole().format(value) : _decimal().format(value);
 }
 
+/**
+ * Money to the currency's two decimals, halves away from zero. The factor of one machine epsilon undoes the
+ * binary error of the product (1.005 × 100 is 100.49999…), so a decimal half rounds as written.
+ */
+export function roundMoney(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  const cents = Math.round(Math.abs(value) * 100 * (1 + Number.EPSILON));
+  return cents === 0 ? 0 : (Math.sign(value) * cents) / 100;
+}
+
 export function formatMoney(value: number, currency: Currency, options: { compact?: boolean } = {}): string {
   const number =
     options.compact && Math.abs(value) >= 10_000 ? _compact().format(value) : formatNumber(value);

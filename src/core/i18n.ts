@@ -341,6 +341,12 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Remove one', 'Punguza moja'],
   ['Back', 'Rudi'],
   ['Selected', 'Imechaguliwa'],
+  // Reports.
+  ['Period', 'Kipindi'],
+  ['{n} invoices', 'Ankara {n}'],
+  ['{n} days', 'Siku {n}'],
+  ['Next month', 'Mwezi unaofuata'],
+  ['Previous month', 'Mwezi uliotangulia'],
 ];
 
 /** English text → Swahili text, in a fixed order. */

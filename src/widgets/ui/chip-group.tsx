@@ -1,8 +1,11 @@
 import * as ToggleGroup from '@radix-ui/react-toggle-group';
+import type { ReactNode } from 'react';
 
 export interface Chip<T extends string> {
   value: T;
   label: string;
+  /** A small leading icon. */
+  icon?: ReactNode;
 }
 
 /**
@@ -13,6 +16,7 @@ export function ChipGroup<T extends string>({
   chips,
   value,
   onChange,
+  onReselect,
   label,
   wrap = false,
   className = '',
@@ -20,6 +24,8 @@ export function ChipGroup<T extends string>({
   chips: readonly Chip<T>[];
   value: T;
   onChange: (value: T) => void;
+  /** A tap on the chosen chip, for a chip that opens a choice of its own (a date range). */
+  onReselect?: (value: T) => void;
   /** The group's accessible name. */
   label: string;
   /** Wrap onto more lines instead of scrolling sideways. */
@@ -43,8 +49,10 @@ export function ChipGroup<T extends string>({
           value={chip.value}
           role="radio"
           aria-checked={chip.value === value}
-          className="shrink-0 rounded-full border border-line bg-white px-3.5 py-2 text-[13px] font-medium whitespace-nowrap text-ink data-[state=on]:border-ink data-[state=on]:bg-ink data-[state=on]:text-white"
+          onClick={onReselect && chip.value === value ? () => onReselect(chip.value) : undefined}
+          className="inline-flex shrink-0 items-center gap-1.5 rounded-full border border-line bg-white px-3.5 py-2 text-[13px] font-medium whitespace-nowrap text-ink data-[state=on]:border-ink data-[state=on]:bg-ink data-[state=on]:text-white"
         >
+          {chip.icon}
           {chip.label}
         </ToggleGroup.Item>
       ))}
