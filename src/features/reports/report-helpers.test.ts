@@ -100,7 +100,12 @@ describe('_byProduct', () => {
           { quantities: 1, price: 50, lossProfit: 5 },
         ],
       },
-      { details: [{ quantities: '1.5', price: 10 }, { product: { productName: 'Soap' }, quantities: 0.5 }] },
+      {
+        details: [
+          { quantities: '1.5', price: 10 },
+          { product: { productName: 'Soap' }, quantities: 0.5 },
+        ],
+      },
       { details: null },
     ];
     expect(_byProduct(invoices, 'price')).toEqual([
