@@ -1,9 +1,9 @@
 // The money side of the shop. The service sends most totals ready; the client picks them, signs and colours the
 // amounts, names each kind of transaction and builds the lines.
-import { formatDate, formatNumber, toDouble } from '../../core/format.ts';
+import { formatNumber, toDouble } from '../../core/format.ts';
 import { type Json, isJsonObject } from '../../data/models.ts';
 import { type ReportContext, type ReportData, type ReportRow, row, stat } from './report-data.ts';
-import { _add, _items, _join, _list, _map, _nameOf, _platform, _text } from './report-helpers.ts';
+import { _add, _date, _items, _join, _list, _map, _nameOf, _platform, _text } from './report-helpers.ts';
 
 const _object = (body: unknown): Json => (isJsonObject(body) ? body : {});
 
@@ -31,7 +31,7 @@ export async function _lossProfit(context: ReportContext): Promise<ReportData> {
       row({
         title: tr.call(sale ? 'Sales profit' : 'Other income'),
         subtitle: _join([
-          formatDate(_text(income.date)),
+          _date(income.date),
           sale ? `${sales}: ${context.money(toDouble(income.total_sales))}` : undefined,
         ]),
         value: context.money(toDouble(income.total_incomes)),
@@ -43,7 +43,7 @@ export async function _lossProfit(context: ReportContext): Promise<ReportData> {
     rows.push(
       row({
         title: tr.call(expense.type === 'Payroll' ? 'Payroll' : 'Expense'),
-        subtitle: formatDate(_text(expense.date)),
+        subtitle: _date(expense.date),
         value: `- ${context.money(toDouble(expense.total_expenses))}`,
         valueTone: 'danger',
       }),
@@ -72,12 +72,7 @@ export async function _cashFlow(context: ReportContext): Promise<ReportData> {
     const party = SOURCES.map((key) => _nameOf(_map(item, key), 'party')).find((n) => n !== undefined);
     return row({
       title: _platform(tr, item.platform),
-      subtitle: _join([
-        _text(item.invoice_no),
-        party,
-        _nameOf(item, 'payment_type'),
-        formatDate(_text(item.date)),
-      ]),
+      subtitle: _join([_text(item.invoice_no), party, _nameOf(item, 'payment_type'), _date(item.date)]),
       ..._signed(context, item),
     });
   });
@@ -109,7 +104,7 @@ export async function _transactions(context: ReportContext): Promise<ReportData>
         subtitle: _join([
           _text(item.invoice_no),
           _nameOf(item, 'payment_type') ?? _text(item.transaction_type)?.replaceAll('_', ' '),
-          formatDate(_text(item.date)),
+          _date(item.date),
         ]),
         ..._signed(context, item),
       }),
@@ -182,7 +177,7 @@ export async function _expenses(context: ReportContext, isIncome: boolean): Prom
       subtitle: _join([
         _text(isIncome ? entry.incomeFor : entry.expanseFor),
         _nameOf(entry, 'payment_type'),
-        formatDate(_text(isIncome ? entry.incomeDate : entry.expenseDate)),
+        _date(isIncome ? entry.incomeDate : entry.expenseDate),
       ]),
       value: context.money(amount),
       valueTone: tone,
@@ -213,7 +208,7 @@ export async function _tax(context: ReportContext): Promise<ReportData> {
         tr.call(sale ? 'Sale' : 'Purchase'),
         _nameOf(item, 'party'),
         _nameOf(item, 'vat'),
-        formatDate(_text(item.saleDate ?? item.purchaseDate)),
+        _date(item.saleDate ?? item.purchaseDate),
       ]),
       value: context.money(toDouble(item.vat_amount)),
       badge: tr.call(sale ? 'Output' : 'Input'),

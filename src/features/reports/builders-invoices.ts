@@ -1,9 +1,9 @@
 // Reports that list documents one by one: sales, purchases, both kinds of return, and the profit of each sale.
-import { formatDate, formatNumber, toDouble } from '../../core/format.ts';
+import { formatNumber, toDouble } from '../../core/format.ts';
 import { type Json, isJsonObject } from '../../data/models.ts';
 import type { BadgeTone } from '../../widgets/ui/badge-tone.ts';
 import { type ReportContext, type ReportData, type ReportRow, row, stat } from './report-data.ts';
-import { _add, _items, _join, _list, _map, _nameOf, _text } from './report-helpers.ts';
+import { _add, _date, _items, _join, _list, _map, _nameOf, _text } from './report-helpers.ts';
 
 function _payment(
   context: ReportContext,
@@ -35,7 +35,7 @@ export async function _sales(context: ReportContext): Promise<ReportData> {
     rows.push(
       row({
         title: _text(sale.invoiceNumber) ?? '',
-        subtitle: _join([_nameOf(sale, 'party') ?? walkIn, formatDate(_text(sale.saleDate))]),
+        subtitle: _join([_nameOf(sale, 'party') ?? walkIn, _date(sale.saleDate)]),
         value: context.money(amount),
         ..._payment(context, dueAmount, paidAmount),
         route: `/sales/${_text(sale.id) ?? ''}`,
@@ -72,7 +72,7 @@ export async function _purchases(context: ReportContext): Promise<ReportData> {
     rows.push(
       row({
         title: _text(purchase.invoiceNumber) ?? '',
-        subtitle: _join([_nameOf(purchase, 'party') ?? supplier, formatDate(_text(purchase.purchaseDate))]),
+        subtitle: _join([_nameOf(purchase, 'party') ?? supplier, _date(purchase.purchaseDate)]),
         value: context.money(amount),
         ..._payment(context, dueAmount, paidAmount),
       }),
@@ -108,7 +108,7 @@ export async function _returns(context: ReportContext, isSale: boolean): Promise
     rows.push(
       row({
         title: _text(entry.invoice_no) ?? sourceInvoice ?? '',
-        subtitle: _join([sourceInvoice, _nameOf(source, 'party'), formatDate(_text(entry.return_date))]),
+        subtitle: _join([sourceInvoice, _nameOf(source, 'party'), _date(entry.return_date)]),
         value: context.money(own),
         valueTone: 'danger',
       }),
@@ -136,7 +136,7 @@ export async function _billProfit(context: ReportContext): Promise<ReportData> {
       title: _text(sale.invoiceNumber) ?? '',
       subtitle: _join([
         _nameOf(sale, 'party') ?? walkIn,
-        formatDate(_text(sale.saleDate)),
+        _date(sale.saleDate),
         context.money(toDouble(sale.totalAmount)),
       ]),
       value: context.money(profit),

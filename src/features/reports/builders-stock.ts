@@ -1,10 +1,10 @@
 // The shop at this moment (stock, low stock, what customers and suppliers owe), the debt payments of a period and
 // the shop's own plan payments.
-import { formatDate, formatNumber, toDouble } from '../../core/format.ts';
+import { formatNumber, toDouble } from '../../core/format.ts';
 import type { Product, Stock } from '../../data/models.ts';
 import type { ReportContext, ReportData, ReportRow } from './report-data.ts';
 import { row, stat } from './report-data.ts';
-import { _add, _join, _list, _map, _nameOf, _text } from './report-helpers.ts';
+import { _add, _date, _join, _list, _map, _nameOf, _text } from './report-helpers.ts';
 
 function _valueOf(stocks: readonly Stock[], price: (stock: Stock) => number): number {
   let value = 0;
@@ -101,11 +101,7 @@ export async function _dueCollections(context: ReportContext): Promise<ReportDat
     const invoice = _text(payment.invoiceNumber);
     return row({
       title: _nameOf(payment, 'party') ?? invoice ?? '',
-      subtitle: _join([
-        invoice,
-        formatDate(_text(payment.paymentDate)),
-        `${remaining}: ${context.money(after)}`,
-      ]),
+      subtitle: _join([invoice, _date(payment.paymentDate), `${remaining}: ${context.money(after)}`]),
       value: context.money(paid),
       valueTone: 'success',
     });
@@ -133,7 +129,7 @@ export async function _subscriptions(context: ReportContext): Promise<ReportData
     return row({
       title: _text(_map(payment, 'plan')?.subscriptionName) ?? '',
       subtitle: _join([
-        formatDate(_text(payment.created_at)),
+        _date(payment.created_at),
         days.replace('{n}', _text(payment.duration) ?? '').trim(),
         _nameOf(payment, 'gateway'),
       ]),

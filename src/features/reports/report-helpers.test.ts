@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { roundMoney } from '../../core/format.ts';
+import { formatDate, roundMoney } from '../../core/format.ts';
 import { Tr } from '../../core/i18n.ts';
 import { ReadError } from '../../data/models.ts';
-import { _add, _byParty, _byProduct, _items, _join, _list, _platform, _sum } from './report-helpers.ts';
+import {
+  _add,
+  _byParty,
+  _byProduct,
+  _date,
+  _items,
+  _join,
+  _list,
+  _platform,
+  _sum,
+} from './report-helpers.ts';
 
 describe('_list and _items', () => {
   it.each([
@@ -117,5 +127,25 @@ describe('_byProduct', () => {
   it('refuses details or a product of the wrong shape', () => {
     expect(() => _byProduct([{ details: {} }], 'price')).toThrow(ReadError);
     expect(() => _byProduct([{ details: [{ product: 'Soap' }] }], 'price')).toThrow(ReadError);
+  });
+});
+
+describe('_date', () => {
+  it.each([
+    '2026-08-23T08:09:03+03:00',
+    '2026-01-01T01:30:00+03:00',
+    '2025-12-31T23:30:00Z',
+    '2024-02-29T12:00:00.250-05:00',
+    '2025-03-05',
+    '2025-03-05 10:00:00',
+    'not a date',
+    '',
+  ])('reads %s as formatDate does', (text) => {
+    expect(_date(text)).toBe(formatDate(text));
+  });
+
+  it('gives nothing for an absent date', () => {
+    expect(_date(undefined)).toBe('');
+    expect(_date(null)).toBe('');
   });
 });

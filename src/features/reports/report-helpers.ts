@@ -1,6 +1,6 @@
 // Small readers and groupings the builders share. Bodies are read as plain maps: lists must be lists (or absent),
 // nested objects must be objects (or absent), and numbers never fail: what does not read counts 0.
-import { roundMoney, toDouble } from '../../core/format.ts';
+import { formatDate, roundMoney, toDouble } from '../../core/format.ts';
 import type { Tr } from '../../core/i18n.ts';
 import { type Json, ReadError, isJsonObject, textOrAbsent } from '../../data/models.ts';
 
@@ -37,6 +37,24 @@ export function _name(value: unknown): string | undefined {
 export const _nameOf = (json: Json | undefined, key: string) => _name(_map(json, key));
 
 export const _text = (value: unknown) => textOrAbsent(value);
+
+// A date-time with its zone, as the service sends every stored time: the platform's own reader is many times
+// quicker than the general one, and a year of sales has tens of thousands of them.
+const ZONED = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2})$/;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** `formatDate` of a body's date member, the same text, sooner. */
+export function _date(value: unknown): string {
+  const text = textOrAbsent(value);
+  if (text !== undefined && ZONED.test(text)) {
+    const moment = new Date(text);
+    if (!Number.isNaN(moment.getTime())) {
+      const year = String(moment.getFullYear()).padStart(4, '0');
+      return `${moment.getDate()} ${MONTHS[moment.getMonth()]!} ${year}`;
+    }
+  }
+  return formatDate(text);
+}
 
 /** Drops absent and empty parts and joins the rest with " • ". */
 export function _join(parts: readonly (string | null | undefined)[]): string {
