@@ -46,8 +46,13 @@ export class ReportContext {
     readonly tr: Tr,
   ) {}
 
+  // Shops repeat their prices: a year of lines has far fewer amounts than lines.
+  private readonly _money = new Map<number, string>();
+
   money(value: number): string {
-    return formatMoney(value, this.currency);
+    let text = this._money.get(value);
+    if (text === undefined) this._money.set(value, (text = formatMoney(value, this.currency)));
+    return text;
   }
 }
 
