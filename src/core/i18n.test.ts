@@ -344,6 +344,11 @@ describe('the table', () => {
       'Remove one',
       'Back',
       'Selected',
+      'Period',
+      '{n} invoices',
+      '{n} days',
+      'Next month',
+      'Previous month',
     ]);
     expect(TRANSLATIONS.size).toBe(new Set(keys).size);
   });
