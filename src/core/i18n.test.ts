@@ -349,6 +349,8 @@ describe('the table', () => {
       '{n} days',
       'Next month',
       'Previous month',
+      ...['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September'],
+      ...['October', 'November', 'December', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
     ]);
     expect(TRANSLATIONS.size).toBe(new Set(keys).size);
   });

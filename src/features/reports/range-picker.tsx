@@ -7,6 +7,22 @@ import { BottomSheet } from '../../widgets/ui/bottom-sheet.tsx';
 import { Button } from '../../widgets/ui/button.tsx';
 import type { DayRange } from './report-period.ts';
 
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
 export function RangePicker({
   initial,
   onPick,
@@ -24,6 +40,7 @@ export function RangePicker({
   const [range, setRange] = useState<DateRange | undefined>(
     initial ? { from: initial.start, to: initial.end } : undefined,
   );
+  const month = (date: Date) => tr.call(MONTHS[date.getMonth()]!);
   const from = range?.from;
   const to = range?.to ?? range?.from;
 
@@ -39,9 +56,16 @@ export function RangePicker({
           endMonth={today}
           disabled={[{ before: first }, { after: today }]}
           weekStartsOn={1}
+          // The calendar speaks the user's language; the date pickers' own words are English only.
+          formatters={{
+            formatCaption: (date) => `${month(date)} ${date.getFullYear()}`,
+            formatWeekdayName: (date) => tr.call(WEEKDAYS[date.getDay()]!),
+          }}
           labels={{
             labelNext: () => tr.call('Next month'),
             labelPrevious: () => tr.call('Previous month'),
+            labelDayButton: (date) => `${date.getDate()} ${month(date)} ${date.getFullYear()}`,
+            labelGrid: (date) => `${month(date)} ${date.getFullYear()}`,
           }}
           style={
             {

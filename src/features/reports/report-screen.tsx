@@ -99,7 +99,8 @@ function ReportView({
     void discardReport(qc, def, period, session);
   }, [qc, def, period, session]);
 
-  const data = query.data;
+  // Kept while a refresh runs; gone once the latest computation failed.
+  const data = query.status === 'success' ? query.data : undefined;
   const onExport = async () => {
     if (!data) return;
     setExporting(true);
