@@ -63,6 +63,21 @@ function recordRequests(page: Page, path: string): URL[] {
   return seen;
 }
 
+/** A touch drag straight down from a point, through the browser's own input pipeline. */
+async function pullDown(page: Page, from: { x: number; y: number }, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (dy: number) => [{ x: from.x, y: from.y + dy }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point((distance * step) / 10),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 test.describe('reports list', () => {
   test('the owner sees all six sections; search narrows to the matching reports', async ({ page }) => {
     await signInAs(page, OWNER);
@@ -191,6 +206,45 @@ test.describe('report screen', () => {
 
     await page.goto('/reports/no-such-report');
     await expect(page.getByText(sw.call('Report not found'))).toBeVisible();
+  });
+
+  test('pulling down computes the report again', async ({ page, shop }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'a touch gesture');
+    const sent = recordRequests(page, '/parties');
+    const currency = currencyOf(shop.db);
+    await signInAs(page, OWNER);
+    await page.goto('/reports/customer-dues');
+    const first = rows(page).first();
+    await expect(first).toBeVisible();
+    const before = sent.length;
+    const name = (await first.locator('span.font-semibold').first().textContent())!;
+    shop.db.prepare('UPDATE parties SET due = ? WHERE name = ?').run(987654, name);
+
+    const box = (await tile(page, 'Total due').boundingBox())!;
+    await pullDown(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 300);
+    await expect(first).toContainText(formatMoney(987654, currency));
+    expect(sent.length).toBe(before + 1);
+  });
+
+  test('a report that cannot be fetched offers to try again', async ({ page, shop }) => {
+    await signInAs(page, OWNER);
+    // Opened once, so its code is at hand when the service goes away.
+    await page.goto('/reports');
+    const entry = page.getByRole('button', { name: new RegExp(sw.call('Sales report')) });
+    await entry.click();
+    await expect(tile(page, 'Total sales')).toBeVisible();
+    await page.getByRole('button', { name: sw.call('Back') }).click();
+    await shop.stop();
+    await entry.click();
+    const retry = page.getByRole('button', { name: sw.call('Try again') });
+    await expect(retry).toBeVisible();
+    await expect(page.getByRole('button', { name: sw.call('Export PDF') })).toBeDisabled();
+    await expect(chip(page, sw.call('Today'))).toBeEnabled();
+
+    await shop.start();
+    await retry.click();
+    await expect(tile(page, 'Total sales')).toBeVisible();
+    await expect(page.getByRole('button', { name: sw.call('Export PDF') })).toBeEnabled();
   });
 
   test('"Export PDF" hands sales-current_month.pdf to the share sheet', async ({ page }) => {
