@@ -351,6 +351,7 @@ describe('the table', () => {
       'Previous month',
       ...['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September'],
       ...['October', 'November', 'December', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
+      'The report could not be computed',
     ]);
     expect(TRANSLATIONS.size).toBe(new Set(keys).size);
   });

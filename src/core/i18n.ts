@@ -366,6 +366,7 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Fri', 'Iju'],
   ['Sat', 'Jms'],
   ['Sun', 'Jpi'],
+  ['The report could not be computed', 'Ripoti haikuweza kuandaliwa'],
 ];
 
 /** English text → Swahili text, in a fixed order. */

@@ -1,6 +1,6 @@
 // Runs a report's builder: in the reports' worker where the platform has workers, else right here (tests).
 import { ApiException } from '../../core/api-client.ts';
-import { Tr } from '../../core/i18n.ts';
+import { Tr, translate } from '../../core/i18n.ts';
 import { type Session, sessionStore } from '../../core/session.ts';
 import { repository } from '../../data/repository.ts';
 import { ReportContext, type ReportData, type ReportRow } from './report-data.ts';
@@ -44,7 +44,9 @@ function _worker(): Worker {
     started.terminate();
     const failed = [...jobs.values()];
     jobs.clear();
-    for (const job of failed) job.reject(new Error(event.message || 'The report could not be computed'));
+    const language = sessionStore().getState().session.language;
+    const message = translate(language, 'The report could not be computed');
+    for (const job of failed) job.reject(new Error(message));
   });
   worker = started;
   return started;
