@@ -279,7 +279,7 @@ test.describe('report screen', () => {
       await expect(sections(page)).toHaveCount(6);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
       await page.screenshot({ path: testInfo.outputPath(`list-${language}.png`), fullPage: true });
-      for (const key of ['sales', 'top-customers', 'stock', 'subscriptions', 'expenses']) {
+      for (const key of ['sales', 'top-customers', 'stock', 'balance-sheet', 'subscriptions', 'expenses']) {
         await page.goto(`/reports/${key}`);
         await expect(page.getByRole('heading', { name: /\(\d+\)$/ })).toBeVisible();
         const overflow = await page.evaluate(() =>

@@ -283,7 +283,7 @@ function FitText({ children, className }: { children: string; className: string 
       const needed = inner.scrollWidth;
       setScale(needed > outer.clientWidth && needed > 0 ? outer.clientWidth / needed : 1);
     };
-    fit();
+    // The observer also reports the first size, so the text is fitted once laid out.
     const observer = new ResizeObserver(fit);
     observer.observe(outer);
     return () => observer.disconnect();
