@@ -20,6 +20,8 @@ const { values } = parseArgs({
     period: { type: 'string', default: 'current_year' },
     runs: { type: 'string', default: '5' },
     throttle: { type: 'string', default: '4' },
+    // "builders" or "browser" runs that part alone.
+    only: { type: 'string', default: '' },
   },
 });
 const RUNS = Number(values.runs);
@@ -80,7 +82,7 @@ console.log(
   `Builders over ${dbPath}, period ${values.period}, median of ${RUNS} runs (Node ${process.version}):`,
 );
 console.log('  report               body KB   JSON.parse ms   builder ms   builder / parse');
-for (const def of reportDefs) {
+for (const def of values.only === 'browser' ? [] : reportDefs) {
   // First pass: find the requests and keep their bodies as text.
   const asked: string[] = [];
   const record = {
@@ -134,10 +136,12 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
 });
 try {
-  for (const [name, viewport] of [
-    ['phone 412×915', { width: 412, height: 915 }],
-    ['tablet 1280×800', { width: 1280, height: 800 }],
-  ] as const) {
+  for (const [name, viewport] of values.only === 'builders'
+    ? []
+    : ([
+        ['phone 412×915', { width: 412, height: 915 }],
+        ['tablet 1280×800', { width: 1280, height: 800 }],
+      ] as const)) {
     const context = await browser.newContext({ viewport, hasTouch: true });
     await context.addInitScript(() => {
       const tasks: number[] = [];

@@ -2,7 +2,7 @@
 // takes the screen's thread long to receive.
 import type { ReportRow, ReportStat } from './report-data.ts';
 
-export const ROWS_PER_MESSAGE = 2000;
+export const ROWS_PER_MESSAGE = 1000;
 
 export interface SessionPart {
   readonly token: string | undefined;
