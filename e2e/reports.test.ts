@@ -180,6 +180,12 @@ test.describe('report screen', () => {
     const short = month.toLocaleString('en-US', { month: 'short' });
 
     await chip(page, sw.call('Custom')).click();
+    await page.getByRole('button', { name: sw.call('Cancel'), exact: true }).click();
+    await expect(chip(page, sw.call('Today'))).toHaveAttribute('aria-checked', 'true');
+    await expect(chip(page, sw.call('Custom'))).toHaveAttribute('aria-checked', 'false');
+    expect(sent).toHaveLength(2);
+
+    await chip(page, sw.call('Custom')).click();
     for (let i = 0; i < back; i++)
       await page.getByRole('button', { name: sw.call('Previous month') }).click();
     await page.locator(`[data-day="${iso(1)}"] button`).click();
@@ -193,6 +199,14 @@ test.describe('report screen', () => {
       from_date: iso(1),
       to_date: iso(31),
     });
+
+    // The chosen custom chip opens the picker again, on its range; cancelling keeps the period.
+    await chip(page, label).click();
+    await expect(page.locator(`[data-day="${iso(15)}"]`)).toBeVisible();
+    await page.getByRole('button', { name: sw.call('Cancel'), exact: true }).click();
+    await expect(chip(page, label)).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('button', { name: sw.call('Done'), exact: true })).toHaveCount(0);
+    expect(sent).toHaveLength(3);
   });
 
   test('the balance sheet has no period; an unknown report is not found', async ({ page }) => {
