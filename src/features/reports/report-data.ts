@@ -62,6 +62,15 @@ export function stat(label: string, value: string, tone: BadgeTone = 'neutral'):
   return { label, value, tone };
 }
 
+/** Every line with the same fields in the same order: tens of thousands of them stay one shape. */
 export function row(fields: Omit<ReportRow, 'badgeTone' | 'subtitle'> & Partial<ReportRow>): ReportRow {
-  return { subtitle: '', badgeTone: 'neutral', ...fields };
+  return {
+    title: fields.title,
+    subtitle: fields.subtitle ?? '',
+    value: fields.value,
+    valueTone: fields.valueTone,
+    badge: fields.badge,
+    badgeTone: fields.badgeTone ?? 'neutral',
+    route: fields.route,
+  };
 }
