@@ -47,6 +47,12 @@ const InvoiceScreen = screen(() =>
 const PrinterScreen = screen(() =>
   import('../features/printer/printer-screen.tsx').then((m) => m.PrinterScreen),
 );
+const ReportsScreen = screen(() =>
+  import('../features/reports/reports-screen.tsx').then((m) => m.ReportsScreen),
+);
+const ReportScreen = screen(() =>
+  import('../features/reports/report-screen.tsx').then((m) => m.ReportScreen),
+);
 const ScannerScreen = screen(() =>
   import('../features/scanner/scanner-screen.tsx').then((m) => m.ScannerScreen),
 );
@@ -66,6 +72,8 @@ const ROOT_ROUTES: { path: string; screen: (params: Record<string, string | unde
   { path: '/scanner', screen: () => <ScannerScreen /> },
   { path: '/invoice/:id', screen: (p) => (isId(p.id) ? <InvoiceScreen id={Number(p.id)} /> : undefined) },
   { path: '/printer', screen: () => <PrinterScreen /> },
+  { path: '/reports', screen: () => <ReportsScreen /> },
+  { path: '/reports/:key', screen: (p) => <ReportScreen key={p.key} reportKey={p.key ?? ''} /> },
 ];
 
 function isId(text: string | undefined): boolean {
