@@ -133,20 +133,43 @@ function ProductsBody({
 }
 
 function MiniStat({ label, value, warn = false }: { label: string; value: string; warn?: boolean }) {
-  // The value shrinks rather than being cut when the tiles are narrow.
-  const size = value.length > 9 ? 15 : value.length > 6 ? 18 : 20;
   return (
     <AppCard padding={12}>
-      <section aria-label={label} className="min-w-0">
-        <p className="truncate text-xs text-muted">{label}</p>
-        <p
-          className={`truncate font-bold tracking-tight ${warn ? 'text-warning' : ''}`}
-          style={{ fontSize: size }}
-        >
-          {value}
-        </p>
+      <section aria-label={label} className="flex h-full min-w-0 flex-col justify-between gap-1">
+        <p className="text-xs leading-4 break-words text-muted">{label}</p>
+        <FitText
+          text={value}
+          size={20}
+          className={`font-bold tracking-tight ${warn ? 'text-warning' : ''}`}
+        />
       </section>
     </AppCard>
+  );
+}
+
+/** One line of text that shrinks, down to 60 %, rather than being cut when its box is narrow. */
+function FitText({ text, size, className }: { text: string; size: number; className: string }) {
+  const box = useRef<HTMLParagraphElement>(null);
+  const [fontSize, setFontSize] = useState(size);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const fit = () => {
+      el.style.fontSize = `${size}px`;
+      const ratio = el.scrollWidth > el.clientWidth ? el.clientWidth / el.scrollWidth : 1;
+      const next = Math.max(size * 0.6, Math.floor(size * ratio * 10) / 10);
+      el.style.fontSize = `${next}px`;
+      setFontSize(next);
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [text, size]);
+  return (
+    <p ref={box} className={`truncate leading-tight ${className}`} style={{ fontSize }}>
+      {text}
+    </p>
   );
 }
 
