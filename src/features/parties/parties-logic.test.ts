@@ -11,18 +11,22 @@ const parties = [
   party(3, 'Chande Dealer', 'Dealer', null),
   party(4, 'Azam Supplies', 'Supplier', '0712999000', 50000),
   party(5, 'Bakhresa', 'Supplier', null),
+  party(6, 'Daudi Swai', 'Retailer', '0765 909 101'),
 ];
 const ids = (list: readonly Party[]) => list.map((p) => p.id);
 
 describe('parties search', () => {
   it.each([
-    ['customers, no search: every type but Supplier', 'customers', '', [1, 2, 3]],
+    ['customers, no search: every type but Supplier', 'customers', '', [1, 2, 3, 6]],
     ['suppliers, no search', 'suppliers', '', [4, 5]],
     ['a name typed in capitals finds it in lower case', 'customers', 'AMINA', [1]],
     ['phone digits', 'customers', '0712', [1]],
+    ['phone digits typed without the spaces of the number', 'customers', '0765909', [6]],
+    ['phone digits typed with spaces', 'customers', '0765 909 1', [6]],
     ['phone digits on the suppliers page', 'suppliers', '0712', [4]],
     ['part of a name on both types', 'suppliers', 'ba', [5]],
     ['no match', 'customers', '999', []],
+    ['letters and digits are not read as a phone', 'customers', 'a0765', []],
   ] as const)('%s', (_, tab, search, expected) => {
     expect(ids(partiesOn(tab, parties, search.toLowerCase()))).toEqual(expected);
   });

@@ -5,9 +5,18 @@ import type { Party } from '../../data/models.ts';
 
 export type PartyTab = 'customers' | 'suppliers';
 
-/** `search` is already lower-cased. */
+const PHONE_TEXT = /^[\d\s+()-]+$/;
+const digits = (text: string) => text.replace(/\D/g, '');
+
+/**
+ * `search` is already lower-cased. A search of digits also finds a phone written with spaces or dashes
+ * ("0712345" finds "0712 345 678"), as people type numbers without them.
+ */
 export function matchesParty(party: Party, search: string): boolean {
-  return search === '' || party.name.toLowerCase().includes(search) || (party.phone ?? '').includes(search);
+  if (search === '' || party.name.toLowerCase().includes(search)) return true;
+  const phone = party.phone ?? '';
+  if (phone.includes(search)) return true;
+  return PHONE_TEXT.test(search) && digits(search) !== '' && digits(phone).includes(digits(search));
 }
 
 export function partiesOn(tab: PartyTab, parties: readonly Party[], search: string): Party[] {
