@@ -71,15 +71,18 @@ test.describe('expenses', () => {
     await expect(expenseTile(page)).toHaveText(formatMoney(after, service.currency, { compact: true }));
   });
 
-  test('an amount of "." shows "Required" and sends nothing; so does a missing category', async ({
+  test('an amount of ".", "0" or nothing shows "Required" and sends nothing; so does a missing category', async ({
     page,
   }) => {
     const sent = recordPosts(page);
     await signInAs(page, OWNER);
     await page.goto('/expenses/new');
-    await amount(page).pressSequentially('.');
-    await save(page).click();
-    await expect(amount(page)).toHaveAccessibleDescription(t('Required'));
+    for (const typed of ['.', '0', '']) {
+      await amount(page).fill('');
+      await amount(page).pressSequentially(typed);
+      await save(page).click();
+      await expect(amount(page)).toHaveAccessibleDescription(t('Required'));
+    }
 
     await amount(page).fill('2500');
     await expect(amount(page)).not.toHaveAttribute('aria-invalid');
