@@ -82,10 +82,10 @@ function ExpenseList({ expenses }: { expenses: readonly Expense[] }) {
                 {i > 0 && <li aria-hidden="true" className="mx-4 h-px bg-line" />}
                 <li className="flex items-center gap-3 px-4 py-3" data-testid="expense-row">
                   <div className="min-w-0 flex-1">
-                    <p className="truncate text-[15px] font-semibold">
+                    <p className="line-clamp-2 text-[15px] leading-5 font-semibold break-words">
                       {expenseTitle(expense, tr.call('Expense'))}
                     </p>
-                    <p className="overflow-hidden text-xs text-ellipsis whitespace-pre text-muted">
+                    <p className="text-xs break-words whitespace-pre-wrap text-muted">
                       {subtitle.join('  •  ')}
                     </p>
                   </div>

@@ -147,29 +147,21 @@ function MiniStat({ label, value, warn = false }: { label: string; value: string
   );
 }
 
-/** One line of text that shrinks, down to 60 %, rather than being cut when its box is narrow. */
+/**
+ * One line of text that shrinks rather than being cut when its box is narrow: the font is at most `size`, and
+ * small enough for the text's characters (about 0.62 em each in bold digits) to fill the box's width.
+ */
 function FitText({ text, size, className }: { text: string; size: number; className: string }) {
-  const box = useRef<HTMLParagraphElement>(null);
-  const [fontSize, setFontSize] = useState(size);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const fit = () => {
-      el.style.fontSize = `${size}px`;
-      const ratio = el.scrollWidth > el.clientWidth ? el.clientWidth / el.scrollWidth : 1;
-      const next = Math.max(size * 0.6, Math.floor(size * ratio * 10) / 10);
-      el.style.fontSize = `${next}px`;
-      setFontSize(next);
-    };
-    fit();
-    const observer = new ResizeObserver(fit);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [text, size]);
+  const perChar = 100 / (Math.max(text.length, 1) * 0.62);
   return (
-    <p ref={box} className={`truncate leading-tight ${className}`} style={{ fontSize }}>
-      {text}
-    </p>
+    <div className="@container w-full">
+      <p
+        className={`truncate leading-tight ${className}`}
+        style={{ fontSize: `min(${size}px, ${perChar.toFixed(2)}cqw)` }}
+      >
+        {text}
+      </p>
+    </div>
   );
 }
 
