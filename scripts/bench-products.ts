@@ -24,6 +24,7 @@ const { values } = parseArgs({
     sales: { type: 'string', default: '5000' },
     throttle: { type: 'string', default: '4' },
     runs: { type: 'string', default: '9' },
+    profile: { type: 'boolean', default: false },
   },
 });
 const THROTTLE = Number(values.throttle);
@@ -120,16 +121,39 @@ try {
     await takeLongTasks(page);
     const nodes: number[] = [await nodeCount(page)];
 
-    // Scrolling: the wheel, through the browser's own input path, down a long way and back up.
-    for (let i = 0; i < 40; i++) {
+    // Scrolling, through the browser's own input path: wheel notches of 100 px (a fling arrives as many small
+    // steps like these), then jumps of 1200 px, more than a screen at once, then back to the top.
+    const scroll = async (delta: number, times: number) => {
       await page.mouse.move(viewport.width / 2, viewport.height / 2);
-      await page.mouse.wheel(0, i < 30 ? 1200 : -4000);
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-      if (i % 5 === 0) nodes.push(await nodeCount(page));
+      for (let i = 0; i < times; i++) {
+        await page.mouse.wheel(0, delta);
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+        if (i % 10 === 0) nodes.push(await nodeCount(page));
+      }
+    };
+    await scroll(100, 120);
+    const notchTasks = await takeLongTasks(page);
+    if (values.profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
     }
-    const scrollTasks = await takeLongTasks(page);
+    await scroll(1200, 30);
+    if (values.profile) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const self = new Map<string, number>();
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      const dt = profile.timeDeltas ?? [];
+      (profile.samples ?? []).forEach((id, i) => {
+        const f = byId.get(id)!.callFrame;
+        const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+      });
+      const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 12);
+      for (const [k, ms] of top) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${k}`);
+    }
+    await scroll(-20000, 3);
+    const jumpTasks = await takeLongTasks(page);
     const scrolledRows = await rowsShown(page);
-
     step('scrolled');
     // Filtering: typing a search a key at a time, clearing it, and the three stock chips.
     await page.evaluate(() => window.scrollTo(0, 0));
@@ -157,7 +181,7 @@ try {
     }
     const filterTasks = await takeLongTasks(page);
 
-    const worstScroll = max(scrollTasks);
+    const worstScroll = max([...notchTasks, ...jumpTasks]);
     const worstFilter = max(filterTasks);
     const mostNodes = max(nodes);
     failed ||= worstScroll > LONG_TASK_LIMIT || worstFilter > LONG_TASK_LIMIT || mostNodes > NODE_LIMIT;
@@ -166,7 +190,10 @@ try {
       `  tab opened → first rows drawn: ${firstRows.toFixed(0)} ms (includes the service's answer)`,
     );
     console.log(
-      `  scrolling: longest main-thread task ${worstScroll.toFixed(0)} ms (${scrollTasks.length} over 50 ms); ${scrolledRows} rows in the page`,
+      `  scrolling by wheel notches: longest main-thread task ${max(notchTasks).toFixed(0)} ms (${notchTasks.length} over 50 ms in 120 steps)`,
+    );
+    console.log(
+      `  scrolling by 1200 px jumps: longest main-thread task ${max(jumpTasks).toFixed(0)} ms (${jumpTasks.length} over 50 ms in 33 steps); ${scrolledRows} rows in the page`,
     );
     console.log(
       `  filtering: longest main-thread task ${worstFilter.toFixed(0)} ms (${filterTasks.length} over 50 ms); key press → list repainted (two frames) median ${median(keystroke).toFixed(0)} ms, worst ${max(keystroke).toFixed(0)} ms`,

@@ -188,7 +188,7 @@ function ProductRows({ products, label }: { products: readonly Product[]; label:
   const virtualizer = useWindowVirtualizer({
     count: products.length,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
+    overscan: 3,
     scrollMargin: top,
   });
 
@@ -207,7 +207,8 @@ function ProductRows({ products, label }: { products: readonly Product[]; label:
             key={product.id}
             aria-setsize={products.length}
             aria-posinset={item.index + 1}
-            className="absolute inset-x-0 top-0"
+            // Each row is laid out and painted on its own: replacing rows while scrolling touches nothing else.
+            className="absolute inset-x-0 top-0 [contain:strict]"
             style={{ height: item.size, transform: `translateY(${item.start - top}px)` }}
           >
             {item.index > 0 && <div aria-hidden="true" className="absolute inset-x-4 top-0 h-px bg-line" />}
