@@ -4,7 +4,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { Package, Plus } from 'lucide-react';
-import { useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { formatMoney, formatNumber } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
@@ -57,7 +57,8 @@ export function ProductsScreen() {
           label={tr.call('Stock')}
           chips={FILTERS.map((f) => ({ value: f.value, label: tr.call(f.label) }))}
           value={filter}
-          onChange={setFilter}
+          // The chip answers at once; the list of a big catalogue follows when it is ready.
+          onChange={(next) => startTransition(() => setFilter(next))}
         />
       </div>
       <div className="px-4">
