@@ -281,7 +281,8 @@ test.describe('checkout', () => {
       change_amount: received - product.productSalePrice,
       paidAmount: product.productSalePrice,
     });
-    await expect(page.getByText(sale.invoiceNumber).first()).toBeVisible();
+    // The success screen's receipt; the dashboard's recent sales beneath it list the sale too, hidden.
+    await expect(page.getByTestId('above-shell').getByText(sale.invoiceNumber).first()).toBeVisible();
     expect(shop.db.prepare('SELECT productStock FROM stocks WHERE product_id = ?').get(product.id)).toEqual({
       productStock: stockBefore - 1,
     });

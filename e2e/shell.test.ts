@@ -43,10 +43,10 @@ test.describe('tab shell', () => {
     const nav = page.getByRole('navigation', { name: 'Main' });
     await nav.getByRole('button', { name: sw.call('Sales') }).click();
     await expect(page).toHaveURL(/\/sales$/);
-    await expect(page.getByRole('heading', { name: sw.call('Sales') })).toBeVisible();
+    await expect(page.getByRole('heading', { name: sw.call('Sales'), exact: true })).toBeVisible();
     await nav.getByRole('button', { name: sw.call('Home') }).click();
     await expect(page).toHaveURL(/\/dashboard$/);
-    await expect(page.getByRole('heading', { name: sw.call('Sales') })).toBeHidden();
+    await expect(page.getByRole('heading', { name: sw.call('Sales'), exact: true })).toBeHidden();
   });
 
   test('the cashier signing in after the owner, without a reload, gets the cashier’s tabs only', async ({

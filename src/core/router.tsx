@@ -53,6 +53,21 @@ const ReportsScreen = screen(() =>
 const ReportScreen = screen(() =>
   import('../features/reports/report-screen.tsx').then((m) => m.ReportScreen),
 );
+const ProductFormScreen = screen(() =>
+  import('../features/products/product-form-screen.tsx').then((m) => m.ProductFormScreen),
+);
+const PartiesScreen = screen(() =>
+  import('../features/parties/parties-screen.tsx').then((m) => m.PartiesScreen),
+);
+const PartyFormScreen = screen(() =>
+  import('../features/parties/party-form-screen.tsx').then((m) => m.PartyFormScreen),
+);
+const ExpensesScreen = screen(() =>
+  import('../features/expenses/expenses-screen.tsx').then((m) => m.ExpensesScreen),
+);
+const ExpenseFormScreen = screen(() =>
+  import('../features/expenses/expense-form-screen.tsx').then((m) => m.ExpenseFormScreen),
+);
 const ScannerScreen = screen(() =>
   import('../features/scanner/scanner-screen.tsx').then((m) => m.ScannerScreen),
 );
@@ -74,6 +89,11 @@ const ROOT_ROUTES: { path: string; screen: (params: Record<string, string | unde
   { path: '/printer', screen: () => <PrinterScreen /> },
   { path: '/reports', screen: () => <ReportsScreen /> },
   { path: '/reports/:key', screen: (p) => <ReportScreen key={p.key} reportKey={p.key ?? ''} /> },
+  { path: '/products/new', screen: () => <ProductFormScreen /> },
+  { path: '/parties', screen: () => <PartiesScreen /> },
+  { path: '/parties/new', screen: () => <PartyFormScreen /> },
+  { path: '/expenses', screen: () => <ExpensesScreen /> },
+  { path: '/expenses/new', screen: () => <ExpenseFormScreen /> },
 ];
 
 function isId(text: string | undefined): boolean {
