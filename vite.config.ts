@@ -80,9 +80,22 @@ export default defineConfig({
         test: {
           name: 'modules',
           include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['src/**/*-contract.test.ts'],
           environment: 'happy-dom',
           // Documents are built and read back with poppler and zbar: seconds each on a busy machine.
           testTimeout: 20_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The app's requests against the local service on another port: the test DOM's own origin differs,
+          // where the app and the service share one in the demo.
+          name: 'contracts',
+          include: ['src/**/*-contract.test.ts'],
+          environment: 'happy-dom',
+          environmentOptions: { happyDOM: { settings: { fetch: { disableSameOriginPolicy: true } } } },
+          pool: 'forks',
         },
       },
       {

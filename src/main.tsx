@@ -22,6 +22,7 @@ import { platformPrinterLink } from './platform/bluetooth-printer.ts';
 import { platformInstaller } from './platform/installer.ts';
 import { openWebPreferences } from './platform/preferences.ts';
 import { canSealSecrets, memorySecretStore, openWebSecretStore } from './platform/secret-store.ts';
+import { installPlatform, webPlatform } from './platform/services.ts';
 import './index.css';
 
 /** The page's language follows the chosen one, for screen readers, hyphenation and the browser's own texts. */
@@ -53,6 +54,7 @@ if (!canSealSecrets()) {
   followLanguage(store);
   installSounds(prefs, webAudio());
   installPrinter(prefs, platformPrinterLink());
+  installPlatform(webPlatform());
   installUpdate({
     prefs,
     appInfo: platformAppInfo(),

@@ -2,8 +2,8 @@
 declare const __API_BASE_URL__: string;
 
 function resolveBaseUrl(configured: string): string {
-  // "/api/v1" is the demo build: the local shop service serves both the app and its API. The page and the
-  // catalogue worker both have a location.
+  // "/api/v1" is the demo build: the local shop service serves both the app and its API. `globalThis`, not
+  // `window`: the reports' worker and the catalogue's worker read the same configuration.
   if (configured.startsWith('/'))
     return new URL(configured, globalThis.location.origin).toString().replace(/\/$/, '');
   return configured;

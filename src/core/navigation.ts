@@ -2,7 +2,7 @@
 // kept in memory because history state cannot hold records or callbacks), and "pop" back. A pushed screen can
 // hand a result back to the screen that pushed it. Every move first closes the open sheets and dialogs, so their
 // history entries never sit between two screens.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { type NavigateOptions, useLocation, useNavigate } from 'react-router';
 import { settleOverlays } from './back-button.ts';
 
@@ -106,11 +106,8 @@ export function useAttached<T>(): T | undefined {
 export function useScreenResult<R>(): (result: R) => void {
   const id = attachmentId(useLocation().state);
   const { pop } = useNav();
-  const idRef = useRef(id);
-  idRef.current = id;
   useEffect(() => {
     // A remount right after an unmount (React's strict mode does this) is the same screen: keep its entry.
-    const id = idRef.current;
     if (id) clearTimeout(leaving.get(id));
     return () => {
       if (!id) return;
@@ -123,14 +120,14 @@ export function useScreenResult<R>(): (result: R) => void {
         }, 0),
       );
     };
-  }, []);
+  }, [id]);
   return useCallback(
     (result: R) => {
-      const entry = idRef.current ? entries.get(idRef.current) : undefined;
+      const entry = id ? entries.get(id) : undefined;
       entry?.resolve(result);
-      if (idRef.current) entries.delete(idRef.current);
+      if (id) entries.delete(id);
       void pop();
     },
-    [pop],
+    [id, pop],
   );
 }

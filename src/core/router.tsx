@@ -48,6 +48,27 @@ const InvoiceScreen = screen(() =>
 const PrinterScreen = screen(() =>
   import('../features/printer/printer-screen.tsx').then((m) => m.PrinterScreen),
 );
+const ReportsScreen = screen(() =>
+  import('../features/reports/reports-screen.tsx').then((m) => m.ReportsScreen),
+);
+const ReportScreen = screen(() =>
+  import('../features/reports/report-screen.tsx').then((m) => m.ReportScreen),
+);
+const ProductFormScreen = screen(() =>
+  import('../features/products/product-form-screen.tsx').then((m) => m.ProductFormScreen),
+);
+const PartiesScreen = screen(() =>
+  import('../features/parties/parties-screen.tsx').then((m) => m.PartiesScreen),
+);
+const PartyFormScreen = screen(() =>
+  import('../features/parties/party-form-screen.tsx').then((m) => m.PartyFormScreen),
+);
+const ExpensesScreen = screen(() =>
+  import('../features/expenses/expenses-screen.tsx').then((m) => m.ExpensesScreen),
+);
+const ExpenseFormScreen = screen(() =>
+  import('../features/expenses/expense-form-screen.tsx').then((m) => m.ExpenseFormScreen),
+);
 const ScannerScreen = screen(() =>
   import('../features/scanner/scanner-screen.tsx').then((m) => m.ScannerScreen),
 );
@@ -67,6 +88,13 @@ const ROOT_ROUTES: { path: string; screen: (params: Record<string, string | unde
   { path: '/scanner', screen: () => <ScannerScreen /> },
   { path: '/invoice/:id', screen: (p) => (isId(p.id) ? <InvoiceScreen id={Number(p.id)} /> : undefined) },
   { path: '/printer', screen: () => <PrinterScreen /> },
+  { path: '/reports', screen: () => <ReportsScreen /> },
+  { path: '/reports/:key', screen: (p) => <ReportScreen key={p.key} reportKey={p.key ?? ''} /> },
+  { path: '/products/new', screen: () => <ProductFormScreen /> },
+  { path: '/parties', screen: () => <PartiesScreen /> },
+  { path: '/parties/new', screen: () => <PartyFormScreen /> },
+  { path: '/expenses', screen: () => <ExpensesScreen /> },
+  { path: '/expenses/new', screen: () => <ExpenseFormScreen /> },
 ];
 
 function isId(text: string | undefined): boolean {

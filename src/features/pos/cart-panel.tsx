@@ -105,6 +105,7 @@ export const CartPanel = memo(function CartPanel({
 function CartLines({ items }: { items: readonly CartItem[] }) {
   const tr = useTr();
   const scroller = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- its functions are used here, never memoised
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,

@@ -30,17 +30,16 @@ function VirtualGrid({ products }: { products: readonly Product[] }) {
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    // What stands above the grid (the category chips arriving) moves it down: its offset is read again only when
-    // the grid or what holds it changes size, never on every draw (a forced layout per keystroke).
     const measure = () => {
       setWidth(el.clientWidth);
+      // What stands above the grid (the category chips arriving) moves it down and grows the page: follow it.
       if (el.offsetParent === null) return;
       const offset = el.getBoundingClientRect().top + window.scrollY;
-      setTop((old) => (Math.abs(offset - old) > 0.5 ? offset : old));
+      setTop((was) => (Math.abs(offset - was) > 0.5 ? offset : was));
     };
     const observer = new ResizeObserver(measure);
     observer.observe(el);
-    if (el.parentElement) observer.observe(el.parentElement);
+    observer.observe(document.documentElement);
     measure();
     return () => observer.disconnect();
   }, []);

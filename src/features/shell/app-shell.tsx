@@ -10,7 +10,7 @@ import { usePerms } from '../../core/permissions.ts';
 import { useCartLineCount } from '../../data/cart.ts';
 import { useBusinessQuery } from '../../data/repository.ts';
 import { SkeletonList } from '../../widgets/ui/skeleton-list.tsx';
-import { useMinWidth } from './use-wide.ts';
+import { useWide } from '../../widgets/ui/use-wide.ts';
 
 export interface Branch {
   index: number;
@@ -23,8 +23,6 @@ interface Tab {
   icon: LucideIcon;
   label: string;
 }
-
-const RAIL_MIN_WIDTH = 840;
 
 export function AppShell({
   branches,
@@ -40,15 +38,14 @@ export function AppShell({
   // Until the first business record arrives the rights are unknown, and unknown is not allowed.
   const known = useBusinessQuery().status !== 'pending';
   const lines = useCartLineCount();
-  const wide = useMinWidth(RAIL_MIN_WIDTH);
+  const wide = useWide();
   const { go } = useNav();
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set());
   const [shown, setShown] = useState(current?.index ?? 0);
 
+  // Kept in step while rendering (React draws again at once), so a tab shown for the first time mounts at once.
+  if (current && current.index !== shown) setShown(current.index);
   const active = current?.index ?? shown;
-  useEffect(() => {
-    if (current && current.index !== shown) setShown(current.index);
-  }, [current, shown]);
 
   const tabs: Tab[] = [
     { branch: 0, icon: House, label: tr.call('Home') },
@@ -60,9 +57,7 @@ export function AppShell({
   const allowedBranches = new Set(tabs.map((t) => t.branch));
   const allowed = allowedBranches.has(active);
   const mounted = [...visited].filter((b) => allowedBranches.has(b));
-  useEffect(() => {
-    if (allowed && !visited.has(active)) setVisited(new Set([...visited, active]));
-  }, [active, allowed, visited]);
+  if (allowed && !visited.has(active)) setVisited(new Set([...visited, active]));
 
   // A tab whose right was withdrawn (or never given) cannot stay open: back to Home, in place of the entry.
   useEffect(() => {
