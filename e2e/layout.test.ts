@@ -256,7 +256,8 @@ for (const language of LANGUAGES) {
       const saleId = /\/sales\/(\d+)$/.exec(page.url())![1];
 
       await page.goto(`/invoice/${saleId}`);
-      await expect(page.locator('canvas').first()).toBeVisible();
+      // The invoice's pages, not a chart of a tab kept beneath it.
+      await expect(page.getByTestId('above-shell').locator('canvas').first()).toBeVisible();
       await at('invoice');
       await page.goto('/printer');
       await expect(page.getByRole('heading', { name: t('Receipt printer') })).toBeVisible();
