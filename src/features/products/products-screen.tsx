@@ -239,9 +239,13 @@ function ProductRow({ product }: { product: Product }) {
   return (
     <div className="flex h-full items-center gap-3 px-4" data-testid="product-row">
       <ProductThumb imageUrl={product.imageUrl} name={product.productName} side={44} />
+      {/* At 360 px a name's weight or a barcode's last digits would be cut on one line: each takes two lines
+          when it needs them, spaced so that four lines still fit the row's fixed height. */}
       <div className="min-w-0 flex-1">
-        <p className="truncate text-[15px] font-semibold">{product.productName}</p>
-        <p className="overflow-hidden text-xs text-ellipsis whitespace-pre text-muted">
+        <p className="line-clamp-2 text-[15px] leading-[18px] font-semibold break-words">
+          {product.productName}
+        </p>
+        <p className="line-clamp-2 text-xs leading-[15px] break-words whitespace-pre-wrap text-muted">
           {details.join('  •  ')}
         </p>
       </div>
