@@ -8,7 +8,7 @@ import { useNav } from '../../core/navigation.ts';
 import { useSession } from '../../core/session.ts';
 import { useCreateExpenseCategory } from '../../data/mutations/use-create-expense-category.ts';
 import { useCreateExpense } from '../../data/mutations/use-create-expense.ts';
-import { useExpenseCategoriesQuery, usePaymentTypesQuery } from '../../data/repository.ts';
+import { useExpenseCategoriesQuery, usePaymentTypesQuery } from '../../data/query-keys.ts';
 import { AppCard } from '../../widgets/ui/app-card.tsx';
 import { Button } from '../../widgets/ui/button.tsx';
 import { ChipGroup } from '../../widgets/ui/chip-group.tsx';

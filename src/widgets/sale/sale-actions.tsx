@@ -10,7 +10,7 @@ import { type BusinessInfo, ReadError, type Sale } from '../../data/models.ts';
 import { InvoiceFormat, buildInvoicePdf } from '../../data/receipts/invoice-pdf.ts';
 import { PrinterException, printerService, printerStore } from '../../data/receipts/printer.ts';
 import { saleMessage, whatsappLink } from '../../data/receipts/whatsapp.ts';
-import { queries } from '../../data/repository.ts';
+import { queries } from '../../data/query-keys.ts';
 import { platform } from '../../platform/services.ts';
 import { BottomSheet } from '../ui/bottom-sheet.tsx';
 import { showMessage } from '../ui/show-message.tsx';
