@@ -4,6 +4,7 @@ import { useTr } from '../../core/i18n.ts';
 import { printerService, printerStore, usePrinterSettings } from '../../data/receipts/printer.ts';
 import type { PairedDevice } from '../../platform/bluetooth-printer.ts';
 import { AppCard } from '../../widgets/ui/app-card.tsx';
+import { Button } from '../../widgets/ui/button.tsx';
 import { EmptyState } from '../../widgets/ui/empty-state.tsx';
 import { SectionHeader } from '../../widgets/ui/section-header.tsx';
 import { SkeletonList } from '../../widgets/ui/skeleton-list.tsx';
@@ -73,12 +74,13 @@ export function PairedPrinters() {
           <ul aria-label={tr.call('Paired printers')}>
             {devices.map((device) => (
               <li key={device.address} className="border-b border-line last:border-b-0">
-                <button
-                  type="button"
+                <Button
+                  variant="plain"
+                  shape="row"
+                  icon={<Printer size={20} className="text-muted" />}
                   onClick={() => void choose(device)}
-                  className="flex w-full items-center gap-3 px-4 py-3 text-left"
+                  className="rounded-none! px-4!"
                 >
-                  <Printer size={20} className="text-muted" />
                   <span className="min-w-0 flex-1">
                     <span className="block truncate font-semibold">{device.name || device.address}</span>
                     <span className="block truncate text-xs text-muted">{device.address}</span>
@@ -88,7 +90,7 @@ export function PairedPrinters() {
                   ) : (
                     <span className="text-sm font-semibold text-brand">{tr.call('Select')}</span>
                   )}
-                </button>
+                </Button>
               </li>
             ))}
           </ul>
