@@ -76,10 +76,9 @@ export function PairedPrinters() {
               <li key={device.address} className="border-b border-line last:border-b-0">
                 <Button
                   variant="plain"
-                  shape="row"
+                  shape="flush"
                   icon={<Printer size={20} className="text-muted" />}
                   onClick={() => void choose(device)}
-                  className="rounded-none! px-4!"
                 >
                   <span className="min-w-0 flex-1">
                     <span className="block truncate font-semibold">{device.name || device.address}</span>

@@ -14,9 +14,10 @@ const variants: Record<ButtonVariant, string> = {
 
 /**
  * "bar" is the usual button; "tile" stacks the icon over a short label (the actions under a sale); "row" is a
- * full-width, left-aligned choice in a list whose content brings its own lines.
+ * full-width, left-aligned choice in a list whose content brings its own lines ("flush" runs it edge to edge in a
+ * card: square corners, the card's 16 px sides).
  */
-export type ButtonShape = 'bar' | 'tile' | 'row';
+export type ButtonShape = 'bar' | 'tile' | 'row' | 'flush';
 
 /**
  * The one button of the theme: 48 px high, radius 10, 15 px semi-bold. While `pending` it shows a spinner in place
@@ -50,8 +51,8 @@ export function Button({
   const frame =
     shape === 'tile'
       ? 'flex min-w-0 flex-col items-center gap-1.5 rounded-xl px-1 py-3 text-xs font-semibold active:bg-surface'
-      : shape === 'row'
-        ? 'flex w-full items-center gap-3 rounded-xl px-3 py-3 text-left'
+      : shape === 'row' || shape === 'flush'
+        ? `flex w-full items-center gap-3 py-3 text-left ${shape === 'row' ? 'rounded-xl px-3' : 'px-4'}`
         : `inline-flex ${height} items-center justify-center gap-2 rounded-[10px] px-5 text-[15px] font-semibold`;
   const filled = variant === 'brand' || variant === 'danger';
   return (

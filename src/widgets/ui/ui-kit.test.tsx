@@ -50,7 +50,7 @@ describe('FieldLabel', () => {
 });
 
 describe('Button', () => {
-  it.each<ButtonShape>(['bar', 'tile', 'row'])(
+  it.each<ButtonShape>(['bar', 'tile', 'row', 'flush'])(
     'as a %s refuses taps and says it is busy while pending',
     (shape) => {
       const tapped = vi.fn();
