@@ -13,7 +13,7 @@ import { installUpdate } from './data/app-update.ts';
 import { cartStore } from './data/cart.ts';
 import { installCartStorage } from './data/cart-storage.ts';
 import { installPrinter } from './data/receipts/printer.ts';
-import { createQueryClient, forgetCachedAnswersOnUserChange } from './data/repository.ts';
+import { createQueryClient, forgetCachedAnswersOnUserChange } from './data/query-client.ts';
 import { MessageHost, showMessage } from './widgets/ui/show-message.tsx';
 import { platformAppInfo } from './platform/app-info.ts';
 import { webAppLifecycle } from './platform/app-lifecycle.ts';

@@ -8,7 +8,7 @@ import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
 import { usePerms } from '../../core/permissions.ts';
 import { useCartLineCount } from '../../data/cart.ts';
-import { useBusinessQuery } from '../../data/repository.ts';
+import { useBusinessQuery } from '../../data/query-keys.ts';
 import { SkeletonList } from '../../widgets/ui/skeleton-list.tsx';
 import { useWide } from '../../widgets/ui/use-wide.ts';
 
