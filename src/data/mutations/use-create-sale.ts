@@ -7,7 +7,8 @@ import { platform } from '../../platform/services.ts';
 import { type CartState, type CartStore, cartStore, checkoutFigures } from '../cart.ts';
 import { catalogueAfterSale } from '../catalogue.ts';
 import type { Sale } from '../models.ts';
-import { type Repository, discard, repository } from '../repository.ts';
+import { discard } from '../refresh.ts';
+import { type Repository, repository } from '../repository.ts';
 import { newIdempotencyKey } from './idempotency-key.ts';
 
 /** What the checkout adds to the cart: how the customer pays and how much was handed over. */
