@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The service base URL, a build setting: an https address whose path ends in /api/v1, plain http only for the
@@ -28,7 +29,28 @@ export function checkApiBaseUrl(value: string): string {
 const apiBaseUrl = checkApiBaseUrl(process.env.SORAVELO_API_URL || '/api/v1');
 
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [
+    react(),
+    tailwindcss(),
+    // The app's own files are kept by a service worker so a cold start without a network still opens the app.
+    // API requests and uploads never come from its cache.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,ttf,woff,woff2,mp3,png,svg,webmanifest}'],
+        // pdfmake, pdf.js and the scanner's WebAssembly are large but needed offline too.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//],
+        cleanupOutdatedCaches: true,
+        // A new build waits until the app is closed, then serves the next start whole: never old and new chunks
+        // mixed in one running app.
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+  ],
   define: { __API_BASE_URL__: JSON.stringify(apiBaseUrl) },
   build: {
     target: 'es2022',
