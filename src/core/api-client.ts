@@ -38,6 +38,8 @@ export interface ApiClientOptions {
 export interface RequestOptions {
   /** Aborting it cancels the request. */
   signal?: AbortSignal;
+  /** Sent as `Idempotency-Key`: a repeat of the same write gets the first answer instead of a second record. */
+  idempotencyKey?: string;
 }
 
 export type FailureKind =
@@ -129,7 +131,7 @@ export class ApiClient {
     body: Readonly<Record<string, unknown>>,
     options: RequestOptions = {},
   ): Promise<unknown> {
-    return this._send('POST', path, JSON.stringify(body), options.signal);
+    return this._send('POST', path, JSON.stringify(body), options.signal, options.idempotencyKey);
   }
 
   private async _send(
@@ -137,6 +139,7 @@ export class ApiClient {
     path: string,
     body: string | undefined,
     signal: AbortSignal | undefined,
+    idempotencyKey?: string,
   ): Promise<unknown> {
     const session = this.options.session();
     const headers: Record<string, string> = { Accept: 'application/json' };
@@ -145,6 +148,7 @@ export class ApiClient {
     }
     headers['Accept-Language'] = session.language === 'sw' ? 'tz' : 'en';
     if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
 
     try {
       const { status, body: decoded } = await this._exchange(method, path, headers, body, signal);

@@ -256,3 +256,45 @@ describe('the outbox', () => {
     await expect(outbox.add(entry('a'))).rejects.toThrow();
   });
 });
+
+describe('submitting a sale at the counter', () => {
+  it.each([
+    ['accepted', () => Promise.resolve({ id: 9 }), 'sent', 0],
+    ['refused', () => Promise.reject(new ApiException('Stoku haitoshi', 422, 'badResponse')), 'refused', 0],
+    ['answer lost', network, 'queued', 1],
+    ['proxy 503', () => Promise.reject(new ApiException('Down', 503, 'badResponse')), 'queued', 1],
+    [
+      'signed out',
+      () => Promise.reject(new ApiException('Unauthenticated', 401, 'badResponse')),
+      'queued',
+      1,
+    ],
+  ])('%s → %s, leaving %i waiting', async (_, send, kind, left) => {
+    const h = harness(send);
+    const outbox = h.make();
+    await outbox.open('owner');
+    expect((await outbox.submit(entry('a'))).kind).toBe(kind);
+    expect(outbox.state.getState().entries).toHaveLength(left);
+    // What is left is on the device, not only in memory.
+    expect((await h.store.get<OutboxEntry[]>('outbox:owner'))?.length ?? 0).toBe(left);
+  });
+
+  it('is on the device before the request leaves, so a reload mid-post resends it with the same key', async () => {
+    const keys: string[] = [];
+    const h = harness(async (e) => {
+      keys.push(e.key);
+      return new Promise(() => {});
+    });
+    const before = h.make();
+    await before.open('owner');
+    void before.submit(entry('sale-1'));
+    await vi.waitFor(() => expect(keys).toEqual(['sale-1']));
+
+    // The page dies here; a new start finds the sale and sends it again under its key.
+    const after = createOutbox({ store: h.store, send: async (e) => void keys.push(e.key) });
+    await after.open('owner');
+    await after.flush();
+    expect(keys).toEqual(['sale-1', 'sale-1']);
+    expect(after.state.getState().entries).toEqual([]);
+  });
+});

@@ -69,6 +69,13 @@ export function afterSend(entry: OutboxEntry, outcome: SendOutcome, now: number)
   }
 }
 
+export type NewEntry = Omit<OutboxEntry, 'status' | 'attempts' | 'nextAttemptAt'>;
+
+export type SubmitOutcome =
+  | { kind: 'sent'; result: unknown }
+  | { kind: 'queued'; error: unknown }
+  | { kind: 'refused'; error: unknown };
+
 export interface OutboxState {
   readonly account: string | undefined;
   readonly entries: readonly OutboxEntry[];
@@ -92,7 +99,13 @@ export interface Outbox {
   open(account: string): Promise<void>;
   /** Forgets the account's writes in memory at sign-out; they stay on the device for its next sign-in. */
   close(): void;
-  add(entry: Omit<OutboxEntry, 'status' | 'attempts' | 'nextAttemptAt'>): Promise<void>;
+  add(entry: NewEntry): Promise<void>;
+  /**
+   * The checkout's write: kept on the device first, then sent at once. A refusal comes back to the caller (the
+   * cashier is still at the counter and can change the sale) and leaves nothing behind; a network failure leaves
+   * the write waiting here.
+   */
+  submit(entry: NewEntry): Promise<SubmitOutcome>;
   /** Sends what is due, oldest first; `force` ignores the back-off (network back, app resumed). */
   flush(options?: { force?: boolean }): Promise<void>;
   /** Removes an entry for good (after the user confirmed), or to reopen it for a change. */
@@ -205,6 +218,33 @@ export function createOutbox(options: OutboxOptions): Outbox {
       const full: OutboxEntry = { ...entry, status: 'waiting', attempts: 0, nextAttemptAt: now() };
       await save([...state.getState().entries.filter((e) => e.key !== entry.key), full]);
       schedule();
+    },
+    async submit(entry) {
+      if (state.getState().account === undefined) throw new Error('Nobody is signed in');
+      const mine = generation;
+      const sending: OutboxEntry = { ...entry, status: 'sending', attempts: 0, nextAttemptAt: now() };
+      await save([...state.getState().entries.filter((e) => e.key !== entry.key), sending]);
+      let result: unknown;
+      try {
+        result = await options.send(sending);
+      } catch (error) {
+        const failure = classifyFailure(error);
+        if (mine !== generation) return { kind: 'queued', error };
+        const rest = state.getState().entries.filter((e) => e.key !== entry.key);
+        if (failure === 'refused') {
+          await save(rest);
+          return { kind: 'refused', error };
+        }
+        const waiting = afterSend(sending, { kind: 'failed', failure, message: String(error) }, now());
+        await save(waiting ? [...rest, waiting] : rest);
+        schedule();
+        return { kind: 'queued', error };
+      }
+      if (mine === generation) {
+        await save(state.getState().entries.filter((e) => e.key !== entry.key));
+        options.onSent?.(sending, result);
+      }
+      return { kind: 'sent', result };
     },
     flush({ force = false } = {}) {
       if (state.getState().account === undefined) return Promise.resolve();
