@@ -28,6 +28,19 @@ export function checkApiBaseUrl(value: string): string {
 
 const apiBaseUrl = checkApiBaseUrl(process.env.SORAVELO_API_URL || '/api/v1');
 
+/** Where the dev server sends "/api" and "/uploads": the local service, on port 8080 unless told otherwise. */
+export function devApiTarget(value: string | undefined): string {
+  if (!value) return 'http://127.0.0.1:8080';
+  if (/^\d+$/.test(value)) return `http://127.0.0.1:${value}`;
+  if (!/^https?:\/\/[^/]+\/?$/.test(value))
+    throw new Error(
+      `SORAVELO_DEV_API must be a port or an address such as http://127.0.0.1:8090; it is "${value}"`,
+    );
+  return value.replace(/\/$/, '');
+}
+
+const devApi = devApiTarget(process.env.SORAVELO_DEV_API);
+
 export default defineConfig({
   plugins: [
     react(),
@@ -61,7 +74,7 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     // The dev server hands API calls to the local service, so "/api/v1" works there too.
-    proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' },
+    proxy: { '/api': devApi, '/uploads': devApi },
   },
   preview: { host: '127.0.0.1' },
   test: {

@@ -56,7 +56,8 @@ const chip = (page: Page, label: string) => page.getByRole('button', { name: sw.
 async function expectSummary(page: Page, sales: SaleRow[], currency: Currency): Promise<void> {
   const total = sales.reduce((sum, s) => sum + s.totalAmount, 0);
   await expect(summary(page).getByText(formatMoney(total, currency), { exact: true })).toBeVisible();
-  const count = `${sales.length} ${sw.call('Sales').toLowerCase()}`;
+  // Swahili names the thing first: "Mauzo 42".
+  const count = `${sw.call('Sales')} ${sales.length}`;
   await expect(summary(page).getByText(count, { exact: true })).toBeVisible();
 }
 

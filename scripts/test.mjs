@@ -21,6 +21,9 @@ const steps = [
     ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'vitest.json')}`],
   ],
   ['build', bin('vite'), ['build', '--logLevel', 'warn']],
+  // The Android project takes the fresh build; the committed project must be what the sync makes of package.json.
+  ['android sync', bin('cap'), ['sync', 'android']],
+  ['android project unchanged by the sync', 'git', ['diff', '--exit-code', '--stat', '--', 'android']],
   ['browser tests', bin('playwright'), ['test']],
 ];
 

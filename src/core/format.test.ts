@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { formatDate, formatMoney, formatNumber, initials, toDouble, toIntOrNull } from './format.ts';
+import {
+  formatCount,
+  formatDate,
+  formatMoney,
+  formatNumber,
+  initials,
+  toDouble,
+  toIntOrNull,
+} from './format.ts';
+import { Tr } from './i18n.ts';
 import { DEFAULT_CURRENCY } from './session.ts';
 
 const tsh = DEFAULT_CURRENCY;
@@ -41,6 +50,25 @@ describe('formatMoney', () => {
     [1500, { symbol: 'TSh', position: 'Left', code: 'TZS' }, false, '1,500 TSh'],
   ])('%d in %o, compact %s → %s', (value, currency, compact, text) => {
     expect(formatMoney(value, currency, { compact })).toBe(text);
+  });
+});
+
+describe('formatCount', () => {
+  it.each([
+    ['en', 1, 'Sale', 'Sales', '1 sale'],
+    ['en', 961, 'Sales', 'Sales', '961 sales'],
+    ['en', 0, 'Item', 'Items', '0 items'],
+    ['en', 1.5, 'Item', 'Items', '1.5 items'],
+    ['en', 1, 'Item in cart', 'Items in cart', '1 item in cart'],
+    ['en', 1200, 'Item in cart', 'Items in cart', '1,200 items in cart'],
+    ['sw', 961, 'Sale', 'Sales', 'Mauzo 961'],
+    ['sw', 1, 'Sale', 'Sales', 'Mauzo 1'],
+    ['sw', 5, 'Item', 'Items', 'Bidhaa 5'],
+    ['sw', 1, 'Customer', 'Customers', 'Mteja 1'],
+    ['sw', 2, 'Customer', 'Customers', 'Wateja 2'],
+    ['sw', 1200, 'Item in cart', 'Items in cart', 'Bidhaa 1,200 kwenye kikapu'],
+  ])('in %j, %d of %j / %j reads %j', (language, count, one, other, text) => {
+    expect(formatCount(new Tr(language), count, one, other)).toBe(text);
   });
 });
 

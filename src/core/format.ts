@@ -1,6 +1,7 @@
 // Numbers, money and dates as text, always with English (United States) conventions, and lenient readers of
 // loosely typed JSON values.
 import { format, isValid, parseISO } from 'date-fns';
+import type { Tr } from './i18n.ts';
 import type { Currency } from './session.ts';
 
 let wholeFormat: Intl.NumberFormat | undefined;
@@ -35,6 +36,19 @@ export function formatMoney(value: number, currency: Currency, options: { compac
   const number =
     options.compact && Math.abs(value) >= 10_000 ? _compact().format(value) : formatNumber(value);
   return currency.position === 'left' ? `${currency.symbol} ${number}` : `${number} ${currency.symbol}`;
+}
+
+/**
+ * A count with its noun, `one` and `other` being the English singular and plural (both keys of the table):
+ * English puts the number first and agrees with it ("1 sale", "961 sales", "1.5 items"); Swahili names the
+ * thing first and the number follows its head noun ("Mauzo 961", "Bidhaa 5 kwenye kikapu"), as in "Siku 7".
+ */
+export function formatCount(tr: Tr, count: number, one: string, other: string): string {
+  const number = formatNumber(count);
+  const noun = tr.call(count === 1 ? one : other);
+  if (tr.language !== 'sw') return `${number} ${noun.toLowerCase()}`;
+  const space = noun.indexOf(' ');
+  return space < 0 ? `${noun} ${number}` : `${noun.slice(0, space)} ${number}${noun.slice(space)}`;
 }
 
 // date-fns alone would read "12" as the year 1200; only full calendar dates, with an optional time, count.

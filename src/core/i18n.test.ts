@@ -1,4 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { memoryPreferences } from '../platform/preferences.ts';
 import { memorySecretStore } from '../platform/secret-store.ts';
@@ -326,6 +328,21 @@ const FIXED: ReadonlyArray<readonly [string[], string]> = [
   ],
   [['Email'], 'Barua pepe'],
   [['Required'], 'Inahitajika'],
+  // Mended: akiba is savings to a shopkeeper; a threshold is a level, not a count; one word for "view".
+  [['Stock'], 'Stoku'],
+  [['Out of stock'], 'Imeisha'],
+  [['Not enough stock'], 'Stoku haitoshi'],
+  [['Alert quantity'], 'Kiwango cha tahadhari'],
+  [['You do not have permission to view this.'], 'Huna ruhusa ya kutazama ukurasa huu.'],
+  [['See all'], 'Tazama zote'],
+  [['Optional'], 'Si lazima'],
+];
+
+// One Swahili word per idea: every key that names the idea says it with the glossary's word.
+const GLOSSARY: ReadonlyArray<readonly [idea: RegExp, word: RegExp]> = [
+  [/\bstock\b/i, /\bstoku\b|^Imeisha$/i],
+  [/\b(view|see)\b/i, /\b(ku)?tazama\b/i],
+  [/\bevery sale\b|\beach sale\b/i, /\bkila uuzaji\b/],
 ];
 
 // Keys whose Swahili is the same word.
@@ -344,6 +361,8 @@ describe('the table', () => {
       'Remove one',
       'Back',
       'Selected',
+      'Item',
+      'Item in cart',
     ]);
     expect(TRANSLATIONS.size).toBe(new Set(keys).size);
   });
@@ -364,6 +383,66 @@ describe('the table', () => {
       expect(digits(value), key).toEqual(digits(key));
       expect(finalMark(value), key).toBe(finalMark(key));
     }
+  });
+  it.each(GLOSSARY)('says %s with %s', (idea, word) => {
+    const keys = [...TRANSLATIONS].filter(([key]) => idea.test(key));
+    expect(keys.length).toBeGreaterThan(0);
+    for (const [key, value] of keys) expect(value, key).toMatch(word);
+  });
+
+  it('never says akiba (savings) and never "kila" with a plural', () => {
+    for (const [key, value] of TRANSLATIONS) {
+      expect(value, key).not.toMatch(/akiba/i);
+      expect(value, key).not.toMatch(/\bkila (mauzo|bidhaa zote|wateja)\b/i);
+    }
+  });
+});
+
+// Every literal a screen hands to the translator, or names as a counted noun, as written in the source.
+function literalsHandedToTranslator(): { file: string; text: string }[] {
+  const src = join(import.meta.dirname, '..');
+  const files = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter(
+    (f) => /\.tsx?$/.test(f) && !/\.test(-helper)?\.tsx?$/.test(f),
+  );
+  const found: { file: string; text: string }[] = [];
+  const call = /\btr\.call\(|\bformatCount\(/g;
+  for (const file of files) {
+    const code = readFileSync(join(src, file), 'utf8');
+    for (const match of code.matchAll(call)) {
+      const args = argumentsAt(code, match.index + match[0].length);
+      for (const literal of args.matchAll(/'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"|`((?:[^`\\]|\\.)*)`/g)) {
+        const raw = literal[1] ?? literal[2] ?? literal[3] ?? '';
+        // A text put together before translating can never be a key.
+        if (literal[3] !== undefined && raw.includes('${')) found.push({ file, text: `\`${raw}\`` });
+        else found.push({ file, text: raw.replace(/\\(.)/g, '$1') });
+      }
+    }
+  }
+  return found;
+}
+
+/** The text of a call's arguments, from just after its "(" to the matching ")", skipping quoted parens. */
+function argumentsAt(code: string, start: number): string {
+  let depth = 1;
+  let quote: string | undefined;
+  for (let i = start; i < code.length; i++) {
+    const c = code[i]!;
+    if (quote) {
+      if (c === '\\') i++;
+      else if (c === quote) quote = undefined;
+    } else if (c === "'" || c === '"' || c === '`') quote = c;
+    else if (c === '(') depth++;
+    else if (c === ')' && --depth === 0) return code.slice(start, i);
+  }
+  throw new Error('unclosed call');
+}
+
+describe('the texts in the source', () => {
+  it('are all keys of the table', () => {
+    const found = literalsHandedToTranslator();
+    // The scan itself must keep finding the screens' texts.
+    expect(found.length).toBeGreaterThan(150);
+    expect(found.filter(({ text }) => !TRANSLATIONS.has(text))).toEqual([]);
   });
 });
 

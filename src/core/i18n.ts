@@ -8,7 +8,7 @@
 //
 // Glossary: one Swahili word for each idea across the whole table.
 //   sale, sales, sell ........ Mauzo, uza          purchase, buy ...... Manunuzi, nunua
-//   product, item ............ Bidhaa              stock .............. Akiba
+//   product, item ............ Bidhaa              stock .............. Stoku (never akiba: savings)
 //   customer ................. Mteja, wateja       supplier ........... Msambazaji, wasambazaji
 //   due, debt, owe ........... Deni, madeni, -dai  payment, pay ....... Malipo, lipa
 //   cash ..................... Taslimu             money .............. Pesa
@@ -28,10 +28,14 @@
 //   select, choose ........... Chagua              send ............... Tuma
 //   connect, pair ............ Unganisha           update, version .... Sasisha/sasisho, toleo
 //   note, details ............ Maelezo             alert (low stock) .. Tahadhari
+//   out of stock ............. Imeisha             threshold, level ... Kiwango
+//   view, see ................ Tazama              page ............... Ukurasa
+//   a sale (one act) ......... uuzaji              optional ........... Si lazima
 //   top, best ................ -ongoza             unit ............... Kipimo
 //   code ..................... Msimbo              error .............. Hitilafu
 //   remaining, left .......... -baki               download, export ... Pakua
 // Left as shoppers say them: "scan", "barcode", "app", "PDF", "VAT", "PIN", "Bluetooth", "WhatsApp".
+// Counts name the thing first: "Mauzo 961", "Bidhaa 5", "Siku 7".
 import { useMemo } from 'react';
 import { useSession } from './session.ts';
 
@@ -57,12 +61,12 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Profit', 'Faida'],
   ['Loss', 'Hasara'],
   ['Customer due', 'Madeni ya wateja'],
-  ['Stock value', 'Thamani ya akiba'],
+  ['Stock value', 'Thamani ya stoku'],
   ['Items', 'Bidhaa'],
   ['Sales overview', 'Muhtasari wa mauzo'],
   ['Purchases', 'Manunuzi'],
   ['Recent sales', 'Mauzo ya karibuni'],
-  ['See all', 'Ona zote'],
+  ['See all', 'Tazama zote'],
   ['Quick actions', 'Vitendo vya haraka'],
   ['New sale', 'Mauzo mapya'],
   ['Add product', 'Ongeza bidhaa'],
@@ -93,10 +97,10 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Invoice', 'Ankara'],
   ['Date', 'Tarehe'],
   ['Status', 'Hali'],
-  ['Stock', 'Akiba'],
-  ['In stock', 'Akiba ipo'],
-  ['Low stock', 'Akiba ndogo'],
-  ['Out of stock', 'Akiba imeisha'],
+  ['Stock', 'Stoku'],
+  ['In stock', 'Stoku ipo'],
+  ['Low stock', 'Stoku ndogo'],
+  ['Out of stock', 'Imeisha'],
   ['Price', 'Bei'],
   ['Sale price', 'Bei ya kuuza'],
   ['Purchase price', 'Bei ya kununua'],
@@ -104,8 +108,8 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Category', 'Kategoria'],
   ['Unit', 'Kipimo'],
   ['Product name', 'Jina la bidhaa'],
-  ['Alert quantity', 'Idadi ya tahadhari'],
-  ['Opening stock', 'Akiba ya mwanzo'],
+  ['Alert quantity', 'Kiwango cha tahadhari'],
+  ['Opening stock', 'Stoku ya mwanzo'],
   ['Save', 'Hifadhi'],
   ['Cancel', 'Ghairi'],
   ['Saved successfully', 'Imehifadhiwa'],
@@ -136,7 +140,7 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Items in cart', 'Bidhaa kwenye kikapu'],
   ['Add items to start a sale', 'Ongeza bidhaa ili uanze kuuza'],
   ['Tap a product to add it to the cart', 'Gusa bidhaa ili kuiongeza kwenye kikapu'],
-  ['Not enough stock', 'Akiba haitoshi'],
+  ['Not enough stock', 'Stoku haitoshi'],
   ['Choose customer', 'Chagua mteja'],
   ['Select', 'Chagua'],
   ['Products sold', 'Bidhaa zilizouzwa'],
@@ -158,7 +162,7 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
     'Shop totals are visible to the owner. Use the menu below for your work.',
     'Jumla za duka zinaonekana kwa mwenye duka. Tumia menyu hapa chini kwa kazi zako.',
   ],
-  ['You do not have permission to view this.', 'Huna ruhusa ya kuona hiki.'],
+  ['You do not have permission to view this.', 'Huna ruhusa ya kutazama ukurasa huu.'],
   ['Scan barcode', 'Scan barcode'],
   ['Search or scan barcode', 'Tafuta au scan barcode'],
   ['No product with code', 'Hakuna bidhaa yenye msimbo'],
@@ -202,7 +206,7 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
     'Printa za Bluetooth zinafanya kazi kwenye app ya Android / iPhone. Hapa bado unaweza kuchapisha ankara kwa printa yoyote ya mfumo kutoka skrini ya Ankara.',
   ],
   ['Paper size', 'Ukubwa wa karatasi'],
-  ['Print automatically after each sale', 'Chapisha yenyewe baada ya kila mauzo'],
+  ['Print automatically after each sale', 'Chapisha yenyewe baada ya kila uuzaji'],
   ['Copies', 'Nakala'],
   ['Print test page', 'Chapisha ukurasa wa majaribio'],
   ['Paired printers', 'Printa zilizounganishwa'],
@@ -226,13 +230,13 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Check', 'Angalia'],
   ['You have the latest version', 'Una toleo jipya kabisa'],
   ['Reports', 'Ripoti'],
-  ['Sales, profit, stock…', 'Mauzo, faida, akiba…'],
+  ['Sales, profit, stock…', 'Mauzo, faida, stoku…'],
   ['Search reports', 'Tafuta ripoti'],
   ['Report not found', 'Ripoti haikupatikana'],
   ['Export PDF', 'Pakua PDF'],
   ['Custom', 'Chagua tarehe'],
   ['Details', 'Maelezo'],
-  ['No data for this period', 'Hakuna data kwa kipindi hiki'],
+  ['No data for this period', 'Hakuna taarifa kwa kipindi hiki'],
   ['Yesterday', 'Jana'],
   ['Last 30 days', 'Siku 30'],
   ['Last month', 'Mwezi uliopita'],
@@ -291,7 +295,7 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Sales returns', 'Marejesho ya mauzo'],
   ['Products customers returned', 'Bidhaa zilizorejeshwa na wateja'],
   ['Profit per invoice', 'Faida kwa kila ankara'],
-  ['Profit or loss on every sale', 'Faida au hasara kwa kila mauzo'],
+  ['Profit or loss on every sale', 'Faida au hasara kwa kila uuzaji'],
   ['Product sales', 'Mauzo ya bidhaa'],
   ['Quantity and amount per product', 'Idadi na kiasi kwa kila bidhaa'],
   ['Best selling products', 'Bidhaa zinazouzwa zaidi'],
@@ -313,15 +317,15 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Day book', 'Daftari la siku'],
   ['Every transaction', 'Kila muamala'],
   ['Balance sheet', 'Mizania'],
-  ['Stock, bank and cash', 'Akiba, benki na taslimu'],
+  ['Stock, bank and cash', 'Stoku, benki na taslimu'],
   ['Expense report', 'Ripoti ya matumizi'],
   ['Spending by category', 'Matumizi kwa kategoria'],
   ['Income report', 'Ripoti ya mapato'],
   ['Other income by category', 'Mapato mengine kwa kategoria'],
   ['VAT / Tax report', 'Ripoti ya VAT / kodi'],
   ['VAT on sales and purchases', 'VAT ya mauzo na manunuzi'],
-  ['Stock report', 'Ripoti ya akiba'],
-  ['Quantity and value in stock', 'Idadi na thamani ya akiba'],
+  ['Stock report', 'Ripoti ya stoku'],
+  ['Quantity and value in stock', 'Idadi na thamani ya stoku'],
   ['Items to reorder', 'Bidhaa za kuagiza tena'],
   ['Customer dues', 'Madeni ya wateja'],
   ['Who owes you', 'Wateja wanaodaiwa'],
@@ -341,6 +345,9 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Remove one', 'Punguza moja'],
   ['Back', 'Rudi'],
   ['Selected', 'Imechaguliwa'],
+  // Singulars of counted nouns (see formatCount).
+  ['Item', 'Bidhaa'],
+  ['Item in cart', 'Bidhaa kwenye kikapu'],
 ];
 
 /** English text → Swahili text, in a fixed order. */

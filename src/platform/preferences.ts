@@ -10,13 +10,16 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
 }
 
-const PREFIX = 'soravelo.';
+export const PREFIX = 'soravelo.';
 
-/** A store over a synchronous string map, typed on the way in and out. */
-class MapBackedStore implements PreferenceStore {
+/**
+ * A store over a synchronous string map, typed on the way in and out. A write may be asynchronous (a native store
+ * behind an in-memory copy); it is awaited, so a failed write fails the call.
+ */
+export class MapBackedStore implements PreferenceStore {
   constructor(
     private readonly read: (key: string) => string | null,
-    private readonly write: (key: string, value: string | null) => void,
+    private readonly write: (key: string, value: string | null) => void | Promise<void>,
   ) {}
 
   getString(key: string): string | undefined {
@@ -42,20 +45,20 @@ class MapBackedStore implements PreferenceStore {
   }
 
   async setString(key: string, value: string): Promise<void> {
-    this.write(key, JSON.stringify(value));
+    await this.write(key, JSON.stringify(value));
   }
 
   async setInt(key: string, value: number): Promise<void> {
     if (!Number.isInteger(value)) throw new Error(`${key} takes whole numbers, not ${value}`);
-    this.write(key, String(value));
+    await this.write(key, String(value));
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
-    this.write(key, value ? 'true' : 'false');
+    await this.write(key, value ? 'true' : 'false');
   }
 
   async remove(key: string): Promise<void> {
-    this.write(key, null);
+    await this.write(key, null);
   }
 }
 

@@ -130,13 +130,20 @@ function CartLine({ item }: { item: CartItem }) {
     }
   };
   return (
-    <div className="flex items-center gap-3 px-4 py-2.5" data-testid="cart-line">
-      <ProductThumb imageUrl={item.product.imageUrl} name={item.product.productName} side={44} />
-      <div className="min-w-0 flex-1">
-        <p className="truncate text-sm font-semibold">{item.product.productName}</p>
-        <p className="text-xs text-muted">{formatMoney(item.price, currency)}</p>
-      </div>
-      <div className="flex items-center rounded-lg border border-line">
+    // Name and line total above, unit price and stepper below: the name gets two lines and the total never wraps.
+    <div
+      className="grid grid-cols-[44px_minmax(0,1fr)_auto] items-center gap-x-3 gap-y-1 px-4 py-2.5"
+      data-testid="cart-line"
+    >
+      <span className="row-span-2">
+        <ProductThumb imageUrl={item.product.imageUrl} name={item.product.productName} side={44} />
+      </span>
+      <p className="line-clamp-2 text-sm leading-5 font-semibold break-words">{item.product.productName}</p>
+      <span className="text-right text-sm font-bold whitespace-nowrap">
+        {formatMoney(item.price * item.quantity, currency)}
+      </span>
+      <p className="text-xs whitespace-nowrap text-muted">{formatMoney(item.price, currency)}</p>
+      <div className="flex items-center justify-self-end rounded-lg border border-line">
         <button
           type="button"
           aria-label={tr.call(item.quantity <= 1 ? 'Delete' : 'Remove one')}
@@ -159,9 +166,6 @@ function CartLine({ item }: { item: CartItem }) {
           <Plus size={16} />
         </button>
       </div>
-      <span className="w-20 text-right text-sm font-bold">
-        {formatMoney(item.price * item.quantity, currency)}
-      </span>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Banknote, Check, Landmark, Receipt, RefreshCcw } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { formatMoney, formatNumber } from '../../core/format.ts';
+import { formatCount, formatMoney, formatNumber } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
 import { useSession } from '../../core/session.ts';
@@ -109,18 +109,18 @@ function Checkout({ onDone }: { onDone: () => void }) {
   return (
     <div className="flex max-h-full flex-col gap-4 overflow-y-auto px-4 pt-1 pb-5">
       <h2 className="text-lg font-bold">{tr.call('Checkout')}</h2>
-      <div className="flex items-center justify-between gap-3 rounded-xl bg-surface p-4">
+      <div className="flex flex-wrap items-center justify-between gap-x-3 gap-y-1 rounded-xl bg-surface p-4">
         <div>
           <p className="text-xs text-muted">{tr.call('Total')}</p>
-          <p className="text-2xl font-extrabold" data-testid="checkout-total">
+          <p className="text-2xl font-extrabold whitespace-nowrap" data-testid="checkout-total">
             {money(cart.total)}
           </p>
         </div>
-        <div className="min-w-0 text-right">
-          <p className="truncate text-sm font-semibold">
+        <div className="ml-auto min-w-0 text-right">
+          <p className="line-clamp-2 text-sm font-semibold break-words">
             {cart.customer?.name ?? tr.call('Walk-in customer')}
           </p>
-          <p className="text-xs text-muted">{`${formatNumber(cart.itemCount)} ${tr.call('Items').toLowerCase()}`}</p>
+          <p className="text-xs text-muted">{formatCount(tr, cart.itemCount, 'Item', 'Items')}</p>
         </div>
       </div>
       <div>

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { RefreshCw, ScanBarcode, ScanLine, Search, ShoppingBag, X } from 'lucide-react';
 import { useMemo, useRef, useState } from 'react';
-import { formatMoney, formatNumber } from '../../core/format.ts';
+import { formatCount, formatMoney } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useSession } from '../../core/session.ts';
 import { useCart } from '../../data/cart.ts';
@@ -197,10 +197,10 @@ function CartBar({ onOpen }: { onOpen: () => void }) {
       className="fixed inset-x-0 bottom-[68px] z-10 flex items-center gap-3 border-t border-line bg-white px-4 py-3"
     >
       <div className="min-w-0 flex-1">
-        <p className="truncate text-xs text-muted">
+        <p className="line-clamp-2 text-xs text-muted">
           {empty
             ? tr.call('Tap a product to add it to the cart')
-            : `${formatNumber(count)} ${tr.call('Items in cart').toLowerCase()}`}
+            : formatCount(tr, count, 'Item in cart', 'Items in cart')}
         </p>
         <p className="text-xl font-bold">{formatMoney(total, currency)}</p>
       </div>

@@ -83,7 +83,8 @@ function ProductCard({ product, width, height }: { product: Product; width: numb
   const currency = useSession((s) => s.currency);
   const inCart = useCart((s) => s.quantityOf(product.id));
   const out = product.totalStock <= 0;
-  const thumb = Math.max(24, Math.min(width - 16, height - 76));
+  // An out-of-stock card keeps room for its label under the price, should the two not fit on one line.
+  const thumb = Math.max(24, Math.min(width - 16, height - 76 - (out ? 16 : 0)));
 
   const tap = () => {
     const result = addToCart(product);
@@ -110,10 +111,12 @@ function ProductCard({ product, width, height }: { product: Product; width: numb
         )}
       </span>
       <span className="mt-1.5 line-clamp-2 text-[13px] leading-4 font-semibold">{product.productName}</span>
-      <span className="mt-auto flex items-end justify-between gap-1 pt-1 text-xs">
-        <span className="truncate font-bold text-brand">{formatMoney(product.salePrice, currency)}</span>
+      <span className="mt-auto flex flex-wrap items-end justify-between gap-x-1 pt-1 text-xs">
+        <span className="font-bold whitespace-nowrap text-brand">
+          {formatMoney(product.salePrice, currency)}
+        </span>
         <span
-          className={`shrink-0 ${out ? 'font-semibold text-danger' : product.isLowStock ? 'font-semibold text-warning' : 'text-muted'}`}
+          className={`ml-auto whitespace-nowrap ${out ? 'font-semibold text-danger' : product.isLowStock ? 'font-semibold text-warning' : 'text-muted'}`}
         >
           {out ? tr.call('Out of stock') : formatNumber(product.totalStock)}
         </span>

@@ -68,7 +68,7 @@ function SaleSuccess({ sale }: { sale: Sale }) {
           </IconButton>
         }
       />
-      <main className="mx-auto w-full max-w-[640px] flex-1 pb-28">
+      <main className="mx-auto w-full max-w-[640px] flex-1 px-4 pb-28">
         <SaleReceipt
           sale={sale}
           header={

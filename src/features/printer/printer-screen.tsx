@@ -125,7 +125,7 @@ export function PrinterScreen() {
               <p className="truncate font-semibold" data-testid="current-printer">
                 {settings.name || (settings.isConfigured ? settings.mac : tr.call('No printer selected'))}
               </p>
-              <p className="truncate text-xs text-muted">
+              <p className="text-xs break-words text-muted">
                 {settings.mac || tr.call('Pick a paired Bluetooth printer below')}
               </p>
             </div>

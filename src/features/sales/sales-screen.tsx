@@ -4,7 +4,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { Plus, ReceiptText, Search } from 'lucide-react';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { formatMoney } from '../../core/format.ts';
+import { formatCount, formatMoney } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
 import { usePerms } from '../../core/permissions.ts';
@@ -114,7 +114,7 @@ function SalesPageView({ page, search }: { page: SalesPage; search: string }) {
             <p className="text-xs text-muted">{tr.call('Total')}</p>
             <p className="truncate text-2xl font-bold tracking-tight">{formatMoney(page.total, currency)}</p>
           </div>
-          <StatusBadge tone="info" label={`${page.sales.length} ${tr.call('Sales').toLowerCase()}`} />
+          <StatusBadge tone="info" label={formatCount(tr, page.sales.length, 'Sale', 'Sales')} />
         </section>
       </AppCard>
       {shown.length > 0 ? (

@@ -19,7 +19,7 @@ export function SaleTile({ sale }: { sale: Sale }) {
     <button
       type="button"
       onClick={() => push(`/sales/${sale.id}`)}
-      className="flex w-full items-center gap-3 px-4 text-left transition active:bg-surface"
+      className="flex w-full items-center gap-3 px-4 text-left transition active:bg-surface max-[379px]:[&>:first-child]:hidden"
       style={{ height: SALE_TILE_HEIGHT }}
     >
       <InitialsAvatar name={name} diameter={40} />

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useTr } from '../../core/i18n.ts';
 
 export function FieldLabel({
   label,
@@ -11,11 +12,12 @@ export function FieldLabel({
   optional?: boolean;
   htmlFor?: string;
 }) {
+  const tr = useTr();
   return (
     <div className="flex flex-col gap-1.5">
       <label htmlFor={htmlFor} className="text-sm font-semibold">
         {label}
-        {optional && <span className="text-xs font-normal text-muted">{'  •  optional'}</span>}
+        {optional && <span className="text-xs font-normal text-muted">{`  •  ${tr.call('Optional')}`}</span>}
       </label>
       {children}
     </div>

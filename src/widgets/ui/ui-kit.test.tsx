@@ -1,17 +1,20 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Tr } from '../../core/i18n.ts';
-import { createSessionStore, installSessionStore } from '../../core/session.ts';
+import { type SessionStore, createSessionStore, installSessionStore } from '../../core/session.ts';
 import { memoryPreferences } from '../../platform/preferences.ts';
 import { memorySecretStore } from '../../platform/secret-store.ts';
 import { AsyncView } from './async-view.tsx';
+import { FieldLabel } from './field-label.tsx';
 import { thumbTile } from './product-thumb.tsx';
 import { SaleStatusBadge } from './status-badge.tsx';
 
 const sw = new Tr('sw');
 
+let store: SessionStore;
 beforeAll(() => {
-  installSessionStore(createSessionStore(memoryPreferences(), memorySecretStore()));
+  store = createSessionStore(memoryPreferences(), memorySecretStore());
+  installSessionStore(store);
 });
 afterEach(cleanup);
 
@@ -25,6 +28,22 @@ describe('SaleStatusBadge', () => {
   ])('status %j reads %j', (status, label) => {
     render(<SaleStatusBadge status={status} />);
     expect(screen.getByText(sw.call(label))).toBeTruthy();
+  });
+});
+
+describe('FieldLabel', () => {
+  it.each([
+    ['sw', 'Simu  •  Si lazima'],
+    ['en', 'Phone  •  Optional'],
+  ] as const)('marks an optional field in the form’s language (%s)', async (language, text) => {
+    await act(() => store.getState().setLanguage(language));
+    render(
+      <FieldLabel label={new Tr(language).call('Phone')} optional htmlFor="phone">
+        <input id="phone" />
+      </FieldLabel>,
+    );
+    expect(screen.getByText((_, el) => el?.tagName === 'LABEL' && el.textContent === text)).toBeTruthy();
+    await act(() => store.getState().setLanguage('sw'));
   });
 });
 
