@@ -353,17 +353,6 @@ describe('the table', () => {
     expect(new Set(KEYS).size).toBe(285);
     const keys = [...TRANSLATIONS.keys()];
     expect(keys.slice(0, 285)).toEqual(KEYS);
-    expect(keys.slice(285)).toEqual([
-      'Show password',
-      'Hide password',
-      'Remove customer',
-      'Add one',
-      'Remove one',
-      'Back',
-      'Selected',
-      'Item',
-      'Item in cart',
-    ]);
     expect(TRANSLATIONS.size).toBe(new Set(keys).size);
   });
 

@@ -348,6 +348,23 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   // Singulars of counted nouns (see formatCount).
   ['Item', 'Bidhaa'],
   ['Item in cart', 'Bidhaa kwenye kikapu'],
+  // Sales kept on the device until the network returns.
+  [
+    'Sale saved on this phone; it will be sent when the network returns',
+    'Mauzo yamehifadhiwa kwenye simu hii; yatatumwa mtandao ukirudi',
+  ],
+  ['Not yet sent', 'Hayajatumwa'],
+  ['Waiting to send', 'Yanasubiri kutumwa'],
+  ['Needs attention', 'Yanahitaji uangalizi'],
+  ['Send now', 'Tuma sasa'],
+  ['Open in cart', 'Fungua kwenye kikapu'],
+  ['Discard', 'Tupa'],
+  ['Discard this sale?', 'Tupa mauzo haya?'],
+  [
+    'It was never recorded by the shop. This cannot be undone.',
+    'Hayakurekodiwa na duka. Hili haliwezi kurudishwa.',
+  ],
+  ['Provisional receipt: not yet sent', 'Risiti ya muda: bado haijatumwa'],
 ];
 
 /** English text → Swahili text, in a fixed order. */

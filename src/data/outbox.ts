@@ -1,6 +1,7 @@
 // Writes that could not reach the service wait here, on the device, until they can: a sale made while the network
 // is down, or whose answer was lost, is never dropped and never sent twice. Each entry keeps the Idempotency-Key it
 // was first sent with, so a resend the service already stored gets the stored answer instead of a second sale.
+import { useStore } from 'zustand';
 import { type StoreApi, createStore } from 'zustand/vanilla';
 import { ApiException } from '../core/api-client.ts';
 import type { DeviceStore } from '../platform/device-store.ts';
@@ -264,4 +265,25 @@ export function createOutbox(options: OutboxOptions): Outbox {
     },
   };
   return outbox;
+}
+
+/** The number a waiting sale's receipt shows until the service gives it its invoice number. */
+export function provisionalNumber(key: string): string {
+  return `P-${key.replace(/-/g, '').slice(0, 6).toUpperCase()}`;
+}
+
+let installed: Outbox | undefined;
+
+export function installOutbox(next: Outbox): void {
+  installed = next;
+}
+
+/** The app's outbox, installed once at start. */
+export function appOutbox(): Outbox {
+  if (!installed) throw new Error('The outbox is not installed');
+  return installed;
+}
+
+export function useOutbox<T>(select: (state: OutboxState) => T): T {
+  return useStore(appOutbox().state, select);
 }
