@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
 
 /**
  * The service base URL, a build setting: an https address whose path ends in /api/v1, plain http only for the
@@ -40,6 +41,18 @@ export function devApiTarget(value: string | undefined): string {
 }
 
 const devApi = devApiTarget(process.env.SORAVELO_DEV_API);
+/** The build number the app reports as its own (Android's versionCode): a positive whole number, 1 by default. */
+export function checkBuildNumber(value: string): string {
+  if (!/^[1-9]\d{0,8}$/.test(value)) {
+    throw new Error(`SORAVELO_BUILD_NUMBER must be a positive whole number; it is "${value}"`);
+  }
+  return value;
+}
+
+const appVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
+const buildNumber = checkBuildNumber(process.env.SORAVELO_BUILD_NUMBER || '1');
 
 export default defineConfig({
   plugins: [
@@ -64,7 +77,11 @@ export default defineConfig({
       },
     }),
   ],
-  define: { __API_BASE_URL__: JSON.stringify(apiBaseUrl) },
+  define: {
+    __API_BASE_URL__: JSON.stringify(apiBaseUrl),
+    __APP_VERSION__: JSON.stringify(appVersion),
+    __APP_BUILD__: JSON.stringify(buildNumber),
+  },
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -46,6 +46,8 @@ export interface CameraOptions {
   video?: string;
   /** Whether the user allows the camera; when not, asking for it is refused. */
   allow: boolean;
+  /** A device without any camera at all. */
+  noCamera?: boolean;
 }
 
 export const test = shopTest.extend<{
@@ -62,9 +64,10 @@ export const test = shopTest.extend<{
   },
   openWithCamera: async ({ shop, viewport, isMobile, hasTouch, deviceScaleFactor }, use, testInfo) => {
     const browsers: Browser[] = [];
-    await use(async ({ video, allow }) => {
+    await use(async ({ video, allow, noCamera = false }) => {
       const launch = testInfo.project.use.launchOptions ?? {};
-      const args = [...(launch.args ?? []), '--use-fake-device-for-media-stream'];
+      const args = [...(launch.args ?? [])];
+      if (!noCamera) args.push('--use-fake-device-for-media-stream');
       if (video) args.push(`--use-file-for-fake-video-capture=${video}`);
       if (allow) args.push('--use-fake-ui-for-media-stream');
       const browser = await chromium.launch({ ...launch, args });

@@ -101,19 +101,23 @@ test.describe('sell screen', () => {
       )
       .get(category.id)!;
     await openSell(page);
+    // Reloading is "Onyesha upya" throughout, as elsewhere; "Jaribu tena" is for a failure.
+    await expect(page.getByRole('button', { name: t('Refresh'), exact: true })).toBeVisible();
     await search(page).fill(combo.productName);
-    await expect(page.getByText(t('Add items to start a sale'))).toBeVisible();
+    await expect(page.getByText(t('No products match your search'))).toBeVisible();
+    await expect(page.getByText(t('Add items to start a sale'))).toHaveCount(0);
     await search(page).fill('');
 
-    await page.getByRole('button', { name: category.categoryName, exact: true }).click();
-    await expect(page.getByRole('button', { name: category.categoryName, exact: true })).toHaveAttribute(
-      'aria-pressed',
+    const chips = page.getByRole('radiogroup', { name: t('Categories') });
+    await chips.getByRole('radio', { name: category.categoryName, exact: true }).click();
+    await expect(chips.getByRole('radio', { name: category.categoryName, exact: true })).toHaveAttribute(
+      'aria-checked',
       'true',
     );
     await expect(page.locator('[data-product-id]')).toHaveCount(category.n);
     await search(page).fill(other.productName);
-    await expect(page.getByText(t('Add items to start a sale'))).toBeVisible();
-    await page.getByRole('button', { name: t('All'), exact: true }).click();
+    await expect(page.getByText(t('No products match your search'))).toBeVisible();
+    await chips.getByRole('radio', { name: t('All'), exact: true }).click();
     await expect(card(page, other.productName)).toBeVisible();
   });
 
@@ -346,5 +350,148 @@ test.describe('checkout', () => {
     await expect(sheet.getByRole('radio', { name: 'Tigo Pesa' })).toHaveAttribute('aria-checked', 'true');
     await expect(sheet.getByRole('button', { name: t('Complete sale') })).toBeEnabled();
     await expect(page.getByTestId('cart-badge')).toHaveText('1');
+  });
+});
+
+test.describe('one sale, whatever the sheets do', () => {
+  test('closing the checkout while the sale posts, reopening it and completing again records one sale', async ({
+    page,
+    shop,
+  }) => {
+    const product = pick(shop, 's.productStock >= 5');
+    const before = shop.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sales').get()!.n;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const posts: string[] = [];
+    await page.route('**/api/v1/sales', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      posts.push(route.request().headers()['idempotency-key'] ?? '');
+      await held;
+      await route.continue();
+    });
+    await openSell(page);
+    await tapProduct(page, product.productName);
+    const cart = await openCart(page);
+    const checkout = cart.getByRole('button', { name: new RegExp(escape(t('Checkout'))) });
+    await checkout.click();
+    const sheet = page.getByRole('dialog', { name: t('Checkout') });
+    await sheet.getByRole('button', { name: t('Complete sale') }).click();
+    await expect.poll(() => posts.length).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+
+    await checkout.click();
+    const complete = sheet.getByRole('button', { name: t('Complete sale') });
+    await expect(complete).toBeDisabled();
+    await expect(complete).toHaveAttribute('aria-busy', 'true');
+    release();
+    await expect(page.getByTestId('cart-badge')).toHaveCount(0);
+    await expect(sheet).toHaveCount(0);
+    expect(posts).toHaveLength(1);
+    expect(posts[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(shop.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sales').get()!.n).toBe(before + 1);
+  });
+
+  test('with something due the checkout offers "Chagua mteja" there, keeping payment type and amount', async ({
+    page,
+    shop,
+  }) => {
+    const product = pick(shop, 's.productStock >= 5');
+    const customer = shop.db
+      .prepare<[], { id: number; name: string }>(
+        "SELECT id, name FROM parties WHERE type = 'Retailer' LIMIT 1",
+      )
+      .get()!;
+    await openSell(page);
+    await tapProduct(page, product.productName);
+    const cart = await openCart(page);
+    await cart.getByRole('button', { name: new RegExp(escape(t('Checkout'))) }).click();
+    const sheet = page.getByRole('dialog', { name: t('Checkout') });
+    await sheet.getByRole('radio', { name: 'M-Pesa' }).click();
+    await sheet.getByLabel(t('Amount received')).fill('100');
+    await sheet
+      .getByTestId('due-row')
+      .getByRole('button', { name: t('Choose customer') })
+      .click();
+    const picker = page.getByRole('dialog', { name: t('Choose customer') });
+    await picker.getByRole('searchbox').fill(customer.name);
+    await picker.getByRole('button', { name: new RegExp(escape(customer.name)) }).click();
+    await expect(picker).toHaveCount(0);
+
+    await expect(sheet.getByTestId('checkout-customer')).toHaveText(customer.name);
+    await expect(sheet.getByLabel(t('Amount received'))).toHaveValue('100');
+    await expect(sheet.getByRole('radio', { name: 'M-Pesa' })).toHaveAttribute('aria-checked', 'true');
+    await expect(sheet.getByTestId('due-row').getByRole('button')).toHaveCount(0);
+    await sheet.getByRole('button', { name: t('Complete sale') }).click();
+    await expect(page).toHaveURL(/\/sale-success$/);
+    const sale = shop.db
+      .prepare<[], { party_id: number; paidAmount: number }>(
+        'SELECT party_id, paidAmount FROM sales ORDER BY id DESC LIMIT 1',
+      )
+      .get()!;
+    expect(sale).toEqual({ party_id: customer.id, paidAmount: 100 });
+  });
+
+  test('the customer sheet and the quick form start empty however they were closed', async ({
+    page,
+    shop,
+  }) => {
+    const product = pick(shop, 's.productStock >= 5');
+    const customer = shop.db
+      .prepare<[], { name: string }>("SELECT name FROM parties WHERE type = 'Retailer' ORDER BY id LIMIT 1")
+      .get()!;
+    await openSell(page);
+    await tapProduct(page, product.productName);
+    const cart = await openCart(page);
+    await cart.getByRole('button', { name: t('Select') }).click();
+    const picker = page.getByRole('dialog', { name: t('Choose customer') });
+    const rows = picker.getByRole('list', { name: t('Customers') }).getByRole('button');
+    await picker.getByRole('searchbox').fill(customer.name.toLowerCase());
+    await picker.getByRole('button', { name: new RegExp(escape(customer.name)) }).click();
+    await cart.getByRole('button', { name: t('Remove customer') }).click();
+
+    await cart.getByRole('button', { name: t('Select') }).click();
+    await expect(picker.getByRole('searchbox')).toHaveValue('');
+    await expect.poll(() => rows.count()).toBeGreaterThan(1);
+
+    await picker.getByRole('button', { name: t('New customer') }).click();
+    const form = page.getByRole('dialog', { name: t('New customer') });
+    await expect(form.getByLabel(t('Name'))).toBeFocused();
+    await form.getByLabel(t('Name')).fill('Bi Rehema');
+    await page.keyboard.press('Escape');
+    await expect(form).toHaveCount(0);
+    await picker.getByRole('button', { name: t('New customer') }).click();
+    await expect(form.getByLabel(t('Name'))).toHaveValue('');
+    await expect(form.getByLabel(t('Name'))).toBeFocused();
+  });
+
+  test('a reload keeps the cart; losing the session drops it', async ({ page, shop }) => {
+    const product = pick(shop, 's.productStock >= 5');
+    const customer = shop.db
+      .prepare<[], { name: string }>("SELECT name FROM parties WHERE type = 'Retailer' LIMIT 1")
+      .get()!;
+    await openSell(page);
+    await tapProduct(page, product.productName);
+    await card(page, product.productName).click();
+    let cart = await openCart(page);
+    await cart.getByRole('button', { name: t('Select') }).click();
+    const picker = page.getByRole('dialog', { name: t('Choose customer') });
+    await picker.getByRole('searchbox').fill(customer.name);
+    await picker.getByRole('button', { name: new RegExp(escape(customer.name)) }).click();
+    await expect(cart.getByText(customer.name)).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByTestId('cart-badge')).toHaveText('1');
+    cart = await openCart(page);
+    await expect(cart.getByTestId('cart-line')).toContainText(product.productName);
+    await expect(cart.getByLabel(t('Quantity'))).toHaveText('2');
+    await expect(cart.getByText(customer.name)).toBeVisible();
+
+    // The service forgets the session: the next request is refused and the app signs out.
+    shop.db.prepare('DELETE FROM tokens').run();
+    await page.reload();
+    await page.waitForURL('**/login');
+    await signInAs(page, OWNER);
+    await expect(page.getByTestId('cart-badge')).toHaveCount(0);
   });
 });

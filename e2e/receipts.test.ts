@@ -83,6 +83,27 @@ test.describe('sale actions', () => {
     shop,
   }) => {
     const sale = seededSale(shop);
+    // Only the final print() is stubbed (printing a PDF frame kills headless Chromium): everything up to it, the
+    // hidden frame under the service's Content-Security-Policy included, runs as in a shop's browser.
+    await page.addInitScript(() => {
+      const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+      Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+        get(this: HTMLIFrameElement) {
+          const view = own.get!.call(this) as Window | null;
+          try {
+            if (view) {
+              view.print = () => {
+                const seen = window as unknown as { __printed?: string[] };
+                (seen.__printed ??= []).push(view.document.contentType);
+              };
+            }
+          } catch {
+            // A frame of another origin (a refused one shows an error page) takes no stub.
+          }
+          return view;
+        },
+      });
+    });
     await signInAs(page, OWNER);
     await page.goto(`/sales/${sale.id}`);
     await page.getByRole('button', { name: t('Print'), exact: true }).click();
@@ -90,6 +111,14 @@ test.describe('sale actions', () => {
     await page.getByRole('button', { name: new RegExp(t('Print with system printer')) }).click();
     await expect(page).toHaveURL(new RegExp(`/invoice/${sale.id}$`));
     await expect(page.getByRole('region', { name: sale.invoiceNumber })).toBeVisible();
+
+    const print = page.getByRole('button', { name: t('Print'), exact: true });
+    await expect(print).toBeEnabled();
+    await print.click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __printed?: string[] }).__printed ?? []))
+      .toEqual(['application/pdf']);
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
   test('with a printer chosen the receipt prints its lines and says so', async ({ page, shop }) => {

@@ -125,6 +125,31 @@ test.describe('barcode scanner', () => {
   });
 });
 
+test.describe('scanner failures', () => {
+  test('a device without a camera shows only our words, never the browser’s', async ({ openWithCamera }) => {
+    const page = await openWithCamera({ allow: true, noCamera: true });
+    await openScannerFromSell(page);
+    await expect(page.getByRole('alert')).toHaveText(
+      `${t('Camera error')}: ${t('The camera did not start. Close other apps using it and try again.')}`,
+    );
+    await expect(page.getByText(/Requested device not found|NotFoundError|NotReadableError/)).toHaveCount(0);
+    await expect(page.getByTestId('camera-picture')).toBeHidden();
+  });
+
+  test('an unknown code is answered in an error card, not a red block above the red Done button', async ({
+    cameraDir,
+    openWithCamera,
+  }) => {
+    const page = await openWithCamera({ video: await barcodeVideo('629999999999', cameraDir), allow: true });
+    await openScannerFromSell(page);
+    const feedback = page.getByTestId('scan-feedback');
+    await expect(feedback).toHaveText(new RegExp(`^${escape(t('No product with code'))} 629999999999\\d$`));
+    await expect(feedback).toHaveAttribute('data-ok', 'false');
+    await expect(feedback.locator('..')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(feedback).not.toHaveCSS('background-color', 'rgb(220, 38, 38)');
+  });
+});
+
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

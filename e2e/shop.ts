@@ -20,6 +20,8 @@ const APP_DIR = process.env.SORAVELO_APP_DIR ?? resolve(import.meta.dirname, '..
 export interface Shop {
   url: string;
   db: Db;
+  /** The folder whose packages the service announces as app updates (created on first use). */
+  releasesDir: string;
   /** Stops answering, as a shop's network going down would. */
   stop(): Promise<void>;
   /** Answers again on the same address. */
@@ -36,11 +38,12 @@ export const test = base.extend<{ shop: Shop }>({
     const dbPath = join(dir, 'shop.sqlite');
     copyFileSync(template, dbPath);
     const db = openDatabase(dbPath);
+    const releasesDir = join(dir, 'releases');
     const settings = {
       ...settingsFromEnv({}),
       dbPath,
       appDir: APP_DIR,
-      releasesDir: join(dir, 'releases'),
+      releasesDir,
       timeZone: E2E_TIME_ZONE,
       port: 0,
     };
@@ -56,7 +59,7 @@ export const test = base.extend<{ shop: Shop }>({
       running = undefined;
     };
     await start();
-    await use({ url: `http://127.0.0.1:${port}`, db, stop, start });
+    await use({ url: `http://127.0.0.1:${port}`, db, releasesDir, stop, start });
     await stop();
     db.close();
     rmSync(dir, { recursive: true, force: true });

@@ -120,7 +120,7 @@ function till(index: number) {
   const make = (): Outbox =>
     createOutbox({
       store,
-      send: (entry) => api.post(entry.path, entry.body, { idempotencyKey: entry.key }),
+      send: (entry) => api.post(entry.path, entry.body, { headers: { 'Idempotency-Key': entry.key } }),
     });
   let outbox = make();
   return {

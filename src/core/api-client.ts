@@ -38,8 +38,8 @@ export interface ApiClientOptions {
 export interface RequestOptions {
   /** Aborting it cancels the request. */
   signal?: AbortSignal;
-  /** Sent as `Idempotency-Key`: a repeat of the same write gets the first answer instead of a second record. */
-  idempotencyKey?: string;
+  /** Sent as well; the client's own headers (token, language) win. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export type FailureKind =
@@ -131,7 +131,7 @@ export class ApiClient {
     body: Readonly<Record<string, unknown>>,
     options: RequestOptions = {},
   ): Promise<unknown> {
-    return this._send('POST', path, JSON.stringify(body), options.signal, options.idempotencyKey);
+    return this._send('POST', path, JSON.stringify(body), options.signal, options.headers);
   }
 
   private async _send(
@@ -139,16 +139,15 @@ export class ApiClient {
     path: string,
     body: string | undefined,
     signal: AbortSignal | undefined,
-    idempotencyKey?: string,
+    extra: Readonly<Record<string, string>> = {},
   ): Promise<unknown> {
     const session = this.options.session();
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { ...extra, Accept: 'application/json' };
     if (session.token !== undefined && session.token !== '') {
       headers.Authorization = `Bearer ${session.token}`;
     }
     headers['Accept-Language'] = session.language === 'sw' ? 'tz' : 'en';
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
 
     try {
       const { status, body: decoded } = await this._exchange(method, path, headers, body, signal);

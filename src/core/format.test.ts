@@ -5,6 +5,7 @@ import {
   formatMoney,
   formatNumber,
   initials,
+  roundMoney,
   toDouble,
   toIntOrNull,
 } from './format.ts';
@@ -28,6 +29,26 @@ describe('formatNumber', () => {
     [-0.001, '0'],
   ])('%d → %s', (value, text) => {
     expect(formatNumber(value)).toBe(text);
+  });
+});
+
+describe('roundMoney', () => {
+  it.each([
+    [1000 - 333.33, 666.67],
+    [3 * 0.1, 0.3],
+    [7 * 1.15, 8.05],
+    [1.005, 1.01],
+    [2.675, 2.68],
+    [-1.005, -1.01],
+    [0.004, 0],
+    [0.005, 0.01],
+    [-0.004, 0],
+    [1e-13, 0],
+    [123456789.125, 123456789.13],
+    [1e12, 1e12],
+    [12500, 12500],
+  ])('%d → %d', (value, rounded) => {
+    expect(roundMoney(value)).toBe(rounded);
   });
 });
 

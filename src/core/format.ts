@@ -28,6 +28,19 @@ const _compact = () =>
     signDisplay: 'negative',
   }));
 
+/**
+ * Money to the currency's two decimals, halves away from zero. Float noise is cleared first (3 × 0.1 is
+ * 0.30000000000000004), then the decimal text is shifted so that 1.005 rounds up as written.
+ */
+export function roundMoney(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  const size = Math.abs(value);
+  if (size < 0.005) return 0;
+  const shifted = Number(`${Number(size.toPrecision(15))}e2`);
+  const rounded = Number.isFinite(shifted) ? Math.round(shifted) / 100 : Math.round(size * 100) / 100;
+  return value < 0 ? -rounded : rounded;
+}
+
 export function formatNumber(value: number): string {
   return value === Math.round(value) ? _whole().format(value) : _decimal().format(value);
 }

@@ -365,6 +365,31 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
     'Hayakurekodiwa na duka. Hili haliwezi kurudishwa.',
   ],
   ['Provisional receipt: not yet sent', 'Risiti ya muda: bado haijatumwa'],
+  // The installer's own failures, shown after the status name in the update dialog.
+  [
+    'The update has no checksum, so it cannot be checked',
+    'Sasisho halina alama ya uhakiki, hivyo haliwezi kukaguliwa',
+  ],
+  ['The update is not offered over a secure address', 'Sasisho halitolewi kupitia anwani salama'],
+  [
+    'The downloaded file does not match its checksum',
+    'Faili lililopakuliwa halilingani na alama yake ya uhakiki',
+  ],
+  ['The update could not be downloaded', 'Sasisho halikuweza kupakuliwa'],
+  ['An update is already downloading', 'Sasisho tayari linapakuliwa'],
+  ['Allow installing updates from this app', 'Ruhusu kusakinisha masasisho kutoka kwenye app hii'],
+  ['No products match your search', 'Hakuna bidhaa inayolingana na ulichotafuta'],
+  ['This device cannot read barcodes with its camera.', 'Kifaa hiki hakiwezi kusoma barcode kwa kamera.'],
+  [
+    'The camera did not start. Close other apps using it and try again.',
+    'Kamera haikuweza kuanza. Funga app nyingine zinazoitumia, kisha jaribu tena.',
+  ],
+  [
+    'Printing could not start. Try again, or share the PDF.',
+    'Imeshindikana kuanza kuchapisha. Jaribu tena, au shiriki PDF.',
+  ],
+  ['Could not share the PDF.', 'Imeshindikana kushiriki PDF.'],
+  ['Could not show the invoice.', 'Imeshindikana kuonyesha ankara.'],
 ];
 
 /** English text → Swahili text, in a fixed order. */

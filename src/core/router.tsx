@@ -2,6 +2,7 @@
 import { type ComponentType, type ReactNode, Suspense, lazy, useEffect } from 'react';
 import { Navigate, createBrowserRouter, matchPath, useLocation } from 'react-router';
 import { AppShell, type Branch } from '../features/shell/app-shell.tsx';
+import { UpdateWatcher } from '../features/update/update-watcher.tsx';
 import { SkeletonList } from '../widgets/ui/skeleton-list.tsx';
 import { useSession } from './session.ts';
 
@@ -98,7 +99,9 @@ function Root() {
   if (!above && !branch) return <Navigate to={`/dashboard${search}`} replace />;
   return (
     <>
-      <AppShell branches={BRANCHES} current={branch} hidden={above !== undefined} />
+      <UpdateWatcher>
+        <AppShell branches={BRANCHES} current={branch} hidden={above !== undefined} />
+      </UpdateWatcher>
       {above && (
         <div className="fixed inset-0 z-30 overflow-y-auto bg-page" data-testid="above-shell">
           {above}

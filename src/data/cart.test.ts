@@ -84,15 +84,26 @@ describe('cart', () => {
     expect(cart().state.discount).toBe(stored);
   });
 
-  it('keeps a stored discount when lines go, so the total stops at 0', () => {
+  it.each([
+    ['a line is removed', () => cart().remove(1), [200, 200, 0]],
+    ['a quantity is lowered', () => cart().setQuantity(1, 1), [1000, 1000, 0]],
+    ['a quantity goes to 0', () => cart().setQuantity(2, 0), [1600, 1600, 0]],
+    ['a line is added (the discount stays)', () => cart().add(product(3, [[31, 5, 100]])), [1900, 1800, 100]],
+  ] as const)('keeps the discount within the subtotal when %s', (_, change, figures) => {
     cart().add(product(1, [[11, 5, 800]]));
+    cart().setQuantity(1, 2);
     cart().add(product(2, [[21, 5, 200]]));
-    cart().setDiscount(300);
-    cart().remove(1);
-    expect([cart().state.subtotal, cart().state.discount, cart().state.total]).toEqual([200, 300, 0]);
-    store = createCartStore();
+    cart().setDiscount(1800);
+    change();
+    expect([cart().state.subtotal, cart().state.discount, cart().state.total]).toEqual(figures);
+  });
+
+  it('stores no discount on an empty cart and a discount to the cent', () => {
     cart().setDiscount(100);
     expect(cart().state.discount).toBe(0);
+    cart().add(product(1, [[11, 5, 1000]]));
+    cart().setDiscount(333.333);
+    expect([cart().state.discount, cart().state.total]).toEqual([333.33, 666.67]);
   });
 
   it('sets and clears the customer, and clear drops lines, discount and customer together', () => {

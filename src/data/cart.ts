@@ -1,7 +1,9 @@
 // The sale being put together: lines in the order products were first added, one flat discount and an
-// optional customer. Synchronous and in memory; every change replaces the state whole.
+// optional customer. Synchronous; every change replaces the state whole. Every figure is money rounded to two
+// decimals where it is computed, and the discount never exceeds what the lines add up to.
 import { useStore } from 'zustand';
 import { type StoreApi, createStore } from 'zustand/vanilla';
+import { roundMoney } from '../core/format.ts';
 import type { Party, Product, Stock } from './models.ts';
 
 export class CartItem {
@@ -14,6 +16,11 @@ export class CartItem {
 
   copyWith({ quantity }: { quantity: number }): CartItem {
     return new CartItem(this.product, this.stock, quantity, this.price);
+  }
+
+  /** The line's amount as shown and summed: unit price times quantity, to the cent. */
+  get amount(): number {
+    return roundMoney(this.price * this.quantity);
   }
 
   toSaleJson() {
@@ -36,11 +43,11 @@ export class CartState {
   ) {}
 
   get subtotal(): number {
-    return this.items.reduce((sum, item) => sum + item.price * item.quantity, 0);
+    return roundMoney(this.items.reduce((sum, item) => sum + item.amount, 0));
   }
 
   get total(): number {
-    return Math.max(0, this.subtotal - this.discount);
+    return Math.max(0, roundMoney(this.subtotal - this.discount));
   }
 
   get itemCount(): number {
@@ -69,6 +76,24 @@ export class CartState {
   }
 }
 
+export interface CheckoutFigures {
+  paid: number;
+  due: number;
+  change: number;
+}
+
+/** Computed and compared to the cent, so a prefilled "666.67" against a total of 666.67 leaves nothing due. */
+/** What is paid, owed and handed back for a total and an amount received. */
+export function checkoutFigures(total: number, received: number): CheckoutFigures {
+  const t = roundMoney(total);
+  const r = roundMoney(received);
+  return {
+    paid: Math.min(t, r),
+    due: t > r ? roundMoney(t - r) : 0,
+    change: r > t ? roundMoney(r - t) : 0,
+  };
+}
+
 export type CartResult = 'added' | 'outOfStock' | 'notEnoughStock';
 
 export interface CartController {
@@ -83,6 +108,12 @@ export interface CartController {
 
 export type CartStore = StoreApi<CartController>;
 
+/** New lines keep the discount within their subtotal, so a sale never carries a discount above its lines. */
+function withItems(state: CartState, items: readonly CartItem[]): CartState {
+  const next = state.copyWith({ items });
+  return next.discount > next.subtotal ? next.copyWith({ discount: next.subtotal }) : next;
+}
+
 export function createCartStore(): CartStore {
   return createStore<CartController>()((set, get) => ({
     state: new CartState(),
@@ -93,9 +124,7 @@ export function createCartStore(): CartStore {
       if (!line) {
         const state = get().state;
         set({
-          state: state.copyWith({
-            items: [...state.items, new CartItem(product, stock, 1, stock.productSalePrice)],
-          }),
+          state: withItems(state, [...state.items, new CartItem(product, stock, 1, stock.productSalePrice)]),
         });
         return 'added';
       }
@@ -114,16 +143,22 @@ export function createCartStore(): CartStore {
       if (quantity > line.stock.productStock) return 'notEnoughStock';
       const items = state.items.slice();
       items[index] = line.copyWith({ quantity });
-      set({ state: state.copyWith({ items }) });
+      set({ state: withItems(state, items) });
       return 'added';
     },
     remove(productId) {
       const state = get().state;
-      set({ state: state.copyWith({ items: state.items.filter((i) => i.product.id !== productId) }) });
+      set({
+        state: withItems(
+          state,
+          state.items.filter((i) => i.product.id !== productId),
+        ),
+      });
     },
     setDiscount(discount) {
       const state = get().state;
-      set({ state: state.copyWith({ discount: Math.min(Math.max(discount, 0), state.subtotal) }) });
+      const clamped = Math.min(Math.max(roundMoney(discount), 0), state.subtotal);
+      set({ state: state.copyWith({ discount: Number.isFinite(clamped) ? clamped : 0 }) });
     },
     setCustomer(customer) {
       const state = get().state;

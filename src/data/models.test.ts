@@ -287,6 +287,7 @@ describe('BusinessInfo', () => {
       companyName: '',
       name: '',
       email: '',
+      shopEmail: undefined,
       phoneNumber: undefined,
       address: undefined,
       subscriptionName: undefined,
@@ -327,7 +328,8 @@ describe('BusinessInfo', () => {
       vatNo: '12345',
       invoiceSize: 'a4',
     });
-    expect(BusinessInfo.fromJson({ email: 'top@x', user: { email: 'me@x' } }).email).toBe('me@x');
+    const cashier = BusinessInfo.fromJson({ email: 'top@x', user: { email: 'me@x' } });
+    expect([cashier.email, cashier.shopEmail]).toEqual(['me@x', 'top@x']);
   });
 
   it.each<[string, Record<string, unknown>, string | undefined]>([

@@ -1,7 +1,7 @@
 // The records the shop service returns, each built by its lenient `fromJson`: a missing text becomes empty or
 // absent, a missing number 0, numbers may come as numeric texts; only an object's integer "id" is required.
 import { AppConfig } from '../core/config.ts';
-import { toDouble, toIntOrNull } from '../core/format.ts';
+import { roundMoney, toDouble, toIntOrNull } from '../core/format.ts';
 
 /** An answer of the wrong shape; its message is shown to the user like any other failure. */
 export class ReadError extends Error {
@@ -274,8 +274,13 @@ export class SaleLine {
   /** For the whole line. */
   declare readonly discount: number;
 
-  constructor(fields: Fields<SaleLine>) {
+  constructor(fields: Fields<SaleLine, 'amount'>) {
     Object.assign(this, fields);
+  }
+
+  /** Price times quantity less the line's discount, to the cent: what every document prints for the line. */
+  get amount(): number {
+    return roundMoney(this.price * this.quantity - this.discount);
   }
 
   static fromJson(value: unknown): SaleLine {
@@ -366,7 +371,7 @@ export class Sale {
   }
 
   get subtotal(): number {
-    return this.details.reduce((sum, line) => sum + line.price * line.quantity - line.discount, 0);
+    return roundMoney(this.details.reduce((sum, line) => sum + line.amount, 0));
   }
 
   /** The one rule the sale screens, the invoice and the status badge share. */
@@ -402,7 +407,10 @@ export class BusinessInfo {
   declare readonly companyName: string;
   /** The signed-in user's name. */
   declare readonly name: string;
+  /** The signed-in user's e-mail (the shop's when the user has none): the account's, never a document's. */
   declare readonly email: string;
+  /** The shop's own e-mail, the record's top-level "email": what documents print. */
+  declare readonly shopEmail: string | undefined;
   declare readonly phoneNumber: string | undefined;
   declare readonly address: string | undefined;
   declare readonly subscriptionName: string | undefined;
@@ -433,6 +441,7 @@ export class BusinessInfo {
       companyName: _text(json.companyName),
       name: _text(user.name),
       email: textOrAbsent(user.email) ?? _text(json.email),
+      shopEmail: _filled(json.email),
       phoneNumber: _filled(json.phoneNumber),
       address: _filled(json.address),
       subscriptionName: textOrAbsent(plan?.subscriptionName),

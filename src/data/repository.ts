@@ -59,6 +59,11 @@ export interface NewExpense {
   amount: number;
 }
 
+/** A create sent with the key fixed at the user's first confirmation, so a retry is recognised as the same. */
+export interface CreateOptions {
+  idempotencyKey?: string | undefined;
+}
+
 export interface NewSale {
   /** Absent for a walk-in sale. */
   partyId?: number | undefined;
@@ -113,6 +118,13 @@ function _today(): string {
 
 export class Repository {
   constructor(private readonly api: ApiClient) {}
+
+  private _create(path: string, body: Readonly<Record<string, unknown>>, options: CreateOptions) {
+    const key = options.idempotencyKey;
+    return key === undefined
+      ? this.api.post(path, body)
+      : this.api.post(path, body, { headers: { 'Idempotency-Key': key } });
+  }
 
   async products(): Promise<Product[]> {
     return _list(await this.api.get('/products'), Product.fromJson, 'products');
@@ -194,7 +206,7 @@ export class Repository {
     await this.api.post('/send-reset-code', { email });
   }
 
-  async createProduct(product: NewProduct): Promise<void> {
+  async createProduct(product: NewProduct, options: CreateOptions = {}): Promise<void> {
     const stock = {
       productStock: product.openingStock,
       exclusive_price: product.purchasePrice,
@@ -202,7 +214,7 @@ export class Repository {
       profit_percent: _profitPercent(product.purchasePrice, product.salePrice),
       productSalePrice: product.salePrice,
     };
-    await this.api.post(
+    await this._create(
       '/products',
       _dropEmpty({
         productName: product.productName,
@@ -213,16 +225,17 @@ export class Repository {
         alert_qty: product.alertQty,
         stocks: JSON.stringify([stock]),
       }),
+      options,
     );
   }
 
-  async createCategory(categoryName: string): Promise<Category> {
-    const body = await this.api.post('/categories', { categoryName });
+  async createCategory(categoryName: string, options: CreateOptions = {}): Promise<Category> {
+    const body = await this._create('/categories', { categoryName }, options);
     return _data(body, Category.fromJson, 'categories');
   }
 
-  async createParty(party: NewParty): Promise<Party> {
-    const body = await this.api.post(
+  async createParty(party: NewParty, options: CreateOptions = {}): Promise<Party> {
+    const body = await this._create(
       '/parties',
       _dropEmpty({
         name: party.name,
@@ -231,17 +244,18 @@ export class Repository {
         address: party.address,
         opening_balance_type: 'due',
       }),
+      options,
     );
     return _data(body, Party.fromJson, 'parties');
   }
 
-  async createExpenseCategory(categoryName: string): Promise<ExpenseCategory> {
-    const body = await this.api.post('/expense-categories', { categoryName, status: 'true' });
+  async createExpenseCategory(categoryName: string, options: CreateOptions = {}): Promise<ExpenseCategory> {
+    const body = await this._create('/expense-categories', { categoryName, status: 'true' }, options);
     return _data(body, ExpenseCategory.fromJson, 'expense-categories');
   }
 
-  async createExpense(expense: NewExpense): Promise<void> {
-    await this.api.post(
+  async createExpense(expense: NewExpense, options: CreateOptions = {}): Promise<void> {
+    await this._create(
       '/expenses',
       _dropEmpty({
         expense_category_id: expense.expenseCategoryId,
@@ -251,11 +265,12 @@ export class Repository {
         note: expense.note,
         payments: [{ type: expense.paymentType, amount: expense.amount }],
       }),
+      options,
     );
   }
 
-  async createSale(sale: NewSale): Promise<Sale> {
-    const body = await this.api.post(
+  async createSale(sale: NewSale, options: CreateOptions = {}): Promise<Sale> {
+    const body = await this._create(
       '/sales',
       _dropAbsent({
         party_id: sale.partyId,
@@ -277,6 +292,7 @@ export class Repository {
         products: JSON.stringify(sale.products),
         payments: JSON.stringify(sale.payments),
       }),
+      options,
     );
     return _data(body, Sale.fromJson, 'sales');
   }

@@ -46,10 +46,7 @@ export function saleReceiptBytes(
   gen.rule();
   for (const line of sale.details) {
     gen.text(fold(line.productName), { bold: true, align: 'left' });
-    pair(
-      `  ${formatNumber(line.quantity)} x ${money(line.price)}`,
-      money(line.price * line.quantity - line.discount),
-    );
+    pair(`  ${formatNumber(line.quantity)} x ${money(line.price)}`, money(line.amount));
   }
   gen.rule();
   pair(tr.call('Subtotal'), money(sale.subtotal));

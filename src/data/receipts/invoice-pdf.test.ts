@@ -153,9 +153,10 @@ async function fresh(fetcher: InvoiceFetch) {
   vi.resetModules();
   const assets = await import('./invoice-assets.ts');
   const pdf = await import('./invoice-pdf.ts');
-  const layouts = await import('./invoice-layouts.ts');
+  const a4 = await import('./invoice-a4.ts');
+  const parts = await import('./invoice-parts.ts');
   assets.setInvoiceFetch(fetcher);
-  return { ...assets, ...pdf, ...layouts };
+  return { ...assets, ...pdf, ...a4, ...parts };
 }
 
 type Modules = Awaited<ReturnType<typeof fresh>>;
@@ -432,6 +433,17 @@ describe('the pages read back', () => {
     },
   );
 
+  it('prints the shop’s e-mail, never the signed-in cashier’s', async () => {
+    const cashiers = BusinessInfo.fromJson({
+      companyName: 'Duka la Mama Asha',
+      email: 'duka@example.com',
+      user: { name: 'Juma', email: 'juma.cashier@example.com' },
+    });
+    const text = textOf(await build(m, 'a4', walkInSale, cashiers));
+    expect(text).toContain('duka@example.com');
+    expect(text).not.toContain('juma.cashier@example.com');
+  });
+
   it('names the document after the invoice and the shop', async () => {
     const info = infoOf(await build(m, 'mm58', fullSale, fullShop, 'sw'));
     expect(info).toMatchObject({ Title: 'Ankara INV-00042', Author: 'Duka la Mama Asha' });
@@ -447,15 +459,79 @@ describe('the pages read back', () => {
   });
 
   it.each([
-    ['a4', fullSale, '595.28 x 841.89'],
-    ['a4', manyLines, '595.28 x 841.89'],
-    ['mm80', fullSale, '226.77 x'],
-    ['mm58', fullSale, '161.57 x'],
-  ] as const)('%s is one page of its size (%#)', async (format, sale, size) => {
-    const info = infoOf(await build(m, format, sale, fullShop));
-    expect(info.Pages).toBe('1');
-    expect(info['Page size']).toContain(size);
+    ['mm80', '226.77 x'],
+    ['mm58', '161.57 x'],
+  ] as const)('%s is one page of its size, however many lines', async (format, size) => {
+    for (const sale of [fullSale, manyLines]) {
+      const info = infoOf(await build(m, format, sale, fullShop));
+      expect(info.Pages).toBe('1');
+      expect(info['Page size']).toContain(size);
+    }
   });
+
+  it('a4 is one A4 page for a short sale, with its whole totals block and "1 / 1"', async () => {
+    const file = await build(m, 'a4', fullSale, fullShop);
+    const info = infoOf(file);
+    expect([info.Pages, info['Page size']]).toEqual(['1', expect.stringContaining('595.28 x 841.89')]);
+    const text = textOf(file);
+    for (const row of ['Subtotal 20,500 TSh', 'Total 21,100 TSh', 'Paid 16,000 TSh', 'Due 6,100 TSh']) {
+      expect(text).toContain(row);
+    }
+    expect(text).toMatch(/Karibu tena! Sold by: Juma 1 ?\/ ?1\s*$/);
+  });
+
+  const linesSale = (count: number) =>
+    Sale.fromJson({
+      id: 50 + count,
+      invoiceNumber: `INV-${count}`,
+      totalAmount: count * 1000,
+      paidAmount: 1000,
+      dueAmount: count * 1000 - 1000,
+      details: Array.from({ length: count }, (_, i) => ({
+        product: { productName: `Bidhaa namba ${i + 1}` },
+        quantities: 1,
+        price: 1000,
+      })),
+    });
+
+  // 15 lines once lost "Due", 16 "Total", 18 the whole totals block, and lines past 18 were dropped.
+  it.each([
+    [15, 2],
+    [16, 2],
+    [18, 2],
+    [40, 3],
+    [60, 3],
+  ])(
+    'a4 with %d lines flows onto %d page(s), header on each, totals whole at the end',
+    async (count, pages) => {
+      const file = await build(m, 'a4', linesSale(count), fullShop);
+      expect(infoOf(file).Pages).toBe(String(pages));
+      const page = (n: number) =>
+        run('pdftotext', '-layout', '-f', String(n), '-l', String(n), file, '-').replace(/\s+/g, ' ');
+      const all = Array.from({ length: pages }, (_, i) => page(i + 1));
+      for (const [i, text] of all.entries()) {
+        if (text.includes('Bidhaa namba')) expect(text).toContain('# Product Qty Price Amount');
+        // The builder's narrow blanks around the slash read back as nothing.
+        expect(text).toMatch(new RegExp(`\\b${i + 1} ?/ ?${pages}\\s*$`));
+      }
+      const whole = all.join(' ');
+      for (let i = 1; i <= count; i++)
+        expect(whole).toContain(`${i} Bidhaa namba ${i} 1 1,000 TSh 1,000 TSh`);
+      const last = all[pages - 1]!;
+      const totals = [
+        `Subtotal ${(count * 1000).toLocaleString('en-US')} TSh`,
+        `Total ${(count * 1000).toLocaleString('en-US')} TSh`,
+        'Paid 1,000 TSh',
+        `Due ${(count * 1000 - 1000).toLocaleString('en-US')} TSh`,
+      ];
+      for (const row of totals) expect(last).toContain(row);
+      expect(last).toContain('Karibu tena!');
+      for (const text of all.slice(0, -1)) {
+        expect(text).not.toContain('Subtotal');
+        expect(text).not.toContain('Karibu tena!');
+      }
+    },
+  );
 
   it.each(['mm80', 'mm58'] as const)('the %s receipt page grows with its lines', async (format) => {
     const height = async (sale: Sale) =>
@@ -463,16 +539,23 @@ describe('the pages read back', () => {
     expect(await height(manyLines)).toBeGreaterThan((await height(walkInSale)) + 60 * 10);
   });
 
-  it('keeps the thanks at the foot of the A4 page, above its 36 pt margin', async () => {
+  it('keeps the thanks and then the page number at the foot of the A4 page, above its 36 pt margin', async () => {
     const file = await build(m, 'a4', walkInSale, bareShop);
     const bbox = run('pdftotext', '-bbox', file, '-');
-    const thanks = /<word xMin="[\d.]+" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">Thank<\/word>/.exec(
-      bbox,
-    );
-    expect(thanks).not.toBeNull();
-    // The footer row is one 12 pt line; it ends where the bottom margin begins.
-    expect(Number(thanks![1])).toBeGreaterThan(841.89 - 36 - 20);
-    expect(Number(thanks![2])).toBeLessThanOrEqual(841.89 - 36);
+    const word = (text: string) => {
+      const found = new RegExp(
+        `<word xMin="[\\d.]+" yMin="([\\d.]+)" xMax="[\\d.]+" yMax="([\\d.]+)">(?:${text})</word>`,
+      ).exec(bbox);
+      expect(found, text).not.toBeNull();
+      return { top: Number(found![1]), bottom: Number(found![2]) };
+    };
+    const thanks = word('Thank');
+    const number = word('1 ?/ ?1|/');
+    // The number line ends where the bottom margin begins; the thanks row stands right above it.
+    expect(number.bottom).toBeLessThanOrEqual(841.89 - 36);
+    expect(number.top).toBeGreaterThan(841.89 - 36 - 16);
+    expect(thanks.bottom).toBeLessThanOrEqual(number.top);
+    expect(thanks.top).toBeGreaterThan(841.89 - 36 - 40);
   });
 
   it.each(['mm80', 'mm58'] as const)(

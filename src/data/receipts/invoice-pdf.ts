@@ -1,4 +1,5 @@
-// A finished sale as a one-page PDF invoice: A4, or a receipt-shaped page for 80 mm and 58 mm rolls. The same
+// A finished sale as a PDF invoice: A4 on as many pages as its lines need, or one receipt-shaped page for 80 mm
+// and 58 mm rolls. The same
 // bytes serve the preview, the system print dialog and sharing. pdfmake and the barcode writer are loaded on
 // the first document, never with the app's first download.
 import type * as BwipModule from 'bwip-js/generic';
@@ -9,7 +10,9 @@ import type { Tr } from '../../core/i18n.ts';
 import type { Currency } from '../../core/session.ts';
 import type { BusinessInfo, Sale } from '../models.ts';
 import { _loadImage, _loadTheme, type InvoiceTheme } from './invoice-assets.ts';
-import { _a4Page, _thermalPage, LOGO, type InvoicePage } from './invoice-layouts.ts';
+import { _a4Page } from './invoice-a4.ts';
+import { LOGO, type InvoicePage } from './invoice-parts.ts';
+import { _thermalPage } from './invoice-receipt.ts';
 
 export type InvoiceFormatName = 'a4' | 'mm80' | 'mm58';
 
@@ -158,13 +161,24 @@ export async function buildInvoicePdf(
         );
 
   const definition = _definition(theme, page, page.content);
-  if (page.bottom) {
+  if (page.footer) {
     const [left, top, right, bottom] = page.pageMargins;
-    const fresh = page.bottom;
-    const height = await _heightOf(pdfMake, theme, fresh(), page.pageSize.width - left - right);
-    // The bottom content is the page's footer, in a bottom margin grown to hold it.
-    definition.pageMargins = [left, top, right, bottom + height];
-    definition.footer = () => ({ stack: fresh(), margin: [left, 0, right, bottom] });
+    const { last, pageNumber } = page.footer;
+    const width = page.pageSize.width - left - right;
+    const [lastHeight, numberHeight] = await Promise.all([
+      _heightOf(pdfMake, theme, [...last(), pageNumber(1, 1)], width),
+      _heightOf(pdfMake, theme, [pageNumber(1, 1)], width),
+    ]);
+    // The foot is the last page's footer, in a bottom margin grown to hold it; earlier pages keep the same margin
+    // and show only their number, where the last page shows it.
+    definition.pageMargins = [left, top, right, bottom + lastHeight];
+    definition.footer = (current: number, count: number) =>
+      current === count
+        ? { stack: [...last(), pageNumber(current, count)], margin: [left, 0, right, bottom] }
+        : { stack: [pageNumber(current, count)], margin: [left, lastHeight - numberHeight, right, bottom] };
+  } else {
+    // The receipt page grows with its content: one page, whatever its length.
+    definition.maxPagesNumber = 1;
   }
   definition.info = {
     title: `${tr.call('Invoice')} ${sale.invoiceNumber}`,
@@ -172,7 +186,5 @@ export async function buildInvoicePdf(
     creationDate: new Date(),
   };
   if (logo) definition.images = { [LOGO]: logo.dataUrl };
-  // One page: lines that do not fit are cut rather than continued.
-  definition.maxPagesNumber = 1;
   return _bytes(pdfMake, theme, definition);
 }

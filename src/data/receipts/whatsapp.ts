@@ -28,9 +28,7 @@ export function saleMessage(sale: Sale, business: BusinessInfo, currency: Curren
   ];
   for (const line of sale.details) {
     lines.push(line.productName);
-    lines.push(
-      `   ${formatNumber(line.quantity)} x ${money(line.price)} = ${money(line.price * line.quantity - line.discount)}`,
-    );
+    lines.push(`   ${formatNumber(line.quantity)} x ${money(line.price)} = ${money(line.amount)}`);
   }
   lines.push(rule);
   if (sale.discountAmount > 0) lines.push(`${tr.call('Discount')}: -${money(sale.discountAmount)}`);

@@ -1,7 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import * as ToggleGroup from '@radix-ui/react-toggle-group';
 import { Printer, Share2 } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n.ts';
 import { useAttached, useNav } from '../../core/navigation.ts';
 import { useSession } from '../../core/session.ts';
@@ -10,8 +9,9 @@ import { InvoiceFormat, buildInvoicePdf } from '../../data/receipts/invoice-pdf.
 import { discard, queries, useBusinessQuery } from '../../data/repository.ts';
 import { shareFile } from '../../platform/share.ts';
 import { systemPrinter } from '../../platform/system-print.ts';
-import { invoiceFileName } from '../../widgets/sale/sale-actions.tsx';
+import { failureText, invoiceFileName } from '../../widgets/sale/sale-actions.tsx';
 import { AsyncView } from '../../widgets/ui/async-view.tsx';
+import { ChipGroup } from '../../widgets/ui/chip-group.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
 import { PdfPreview } from './pdf-preview.tsx';
@@ -30,32 +30,22 @@ export function InvoiceScreen({ id }: { id: number }) {
   const sale = useQuery({ ...queries.sale(id), enabled: given === undefined });
   const [format, setFormat] = useState<InvoiceFormat>();
   const [bytes, setBytes] = useState<Uint8Array>();
+  // Two taps in one event task open one print dialog.
+  const printing = useRef(false);
 
   const body = (info: BusinessInfo) => {
     const chosen = format ?? InvoiceFormat.fromSetting(info.invoiceSize);
     const show = (s: Sale) => <Document sale={s} business={info} format={chosen} onBuilt={setBytes} />;
     return (
       <>
-        <ToggleGroup.Root
-          type="single"
+        <ChipGroup
+          chips={FORMATS.map((f) => ({ value: f.setting, label: f.label }))}
           value={chosen.setting}
-          onValueChange={(value) => {
-            const next = FORMATS.find((f) => f.setting === value);
-            if (next) setFormat(next);
-          }}
-          aria-label={tr.call('Paper size')}
-          className="mx-4 mb-3 grid grid-cols-3 rounded-[10px] border border-line bg-white p-0.5"
-        >
-          {FORMATS.map((f) => (
-            <ToggleGroup.Item
-              key={f.setting}
-              value={f.setting}
-              className="rounded-lg py-2 text-sm font-semibold text-muted data-[state=on]:bg-ink data-[state=on]:text-white"
-            >
-              {f.label}
-            </ToggleGroup.Item>
-          ))}
-        </ToggleGroup.Root>
+          onChange={(value) => setFormat(InvoiceFormat.fromSetting(value))}
+          label={tr.call('Paper size')}
+          segmented
+          className="mx-4 mb-3"
+        />
         {given ? (
           show(given)
         ) : (
@@ -73,15 +63,19 @@ export function InvoiceScreen({ id }: { id: number }) {
     try {
       await shareFile(bytes, invoiceFileName(current), 'application/pdf');
     } catch (e) {
-      showMessage(e instanceof Error ? e.message : String(e), true);
+      showMessage(failureText(e, tr.call('Could not share the PDF.')), true);
     }
   };
   const print = async () => {
-    if (!bytes || !current) return;
+    if (!bytes || !current || printing.current) return;
+    printing.current = true;
     try {
       await systemPrinter().printPdf(bytes, invoiceFileName(current));
-    } catch (e) {
-      showMessage(e instanceof Error ? e.message : String(e), true);
+    } catch {
+      // The browser's own words ("Failed to read a named property 'print'…") are not for the cashier.
+      showMessage(tr.call('Printing could not start. Try again, or share the PDF.'), true);
+    } finally {
+      printing.current = false;
     }
   };
 
@@ -139,7 +133,7 @@ function Document({
         onBuilt(built);
       },
       (e: unknown) => {
-        if (!cancelled) setError(e instanceof Error ? e.message : String(e));
+        if (!cancelled) setError(failureText(e, tr.call('Could not show the invoice.')));
       },
     );
     return () => {
@@ -163,6 +157,7 @@ function Document({
     <PdfPreview
       bytes={bytes}
       label={sale.invoiceNumber}
+      failure={tr.call('Could not show the invoice.')}
       maxWidth={format === InvoiceFormat.a4 ? undefined : 200}
     />
   );

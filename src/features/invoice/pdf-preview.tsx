@@ -19,10 +19,13 @@ export function PdfPreview({
   bytes,
   maxWidth,
   label,
+  failure,
 }: {
   bytes: Uint8Array;
   maxWidth?: number;
   label: string;
+  /** Shown when the pages cannot be drawn, in place of the viewer's own words. */
+  failure: string;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const [error, setError] = useState<string>();
@@ -56,18 +59,22 @@ export function PdfPreview({
         }
         if (!cancelled) el.replaceChildren(...canvases);
         await doc.destroy();
-      } catch (e) {
-        if (!cancelled) setError(e instanceof Error ? e.message : String(e));
+      } catch {
+        if (!cancelled) setError(failure);
       }
     })();
     return () => {
       cancelled = true;
     };
-  }, [bytes, maxWidth]);
+  }, [bytes, maxWidth, failure]);
 
   return (
     <div className="flex-1 overflow-y-auto bg-surface p-2" aria-label={label} role="region">
-      {error ? <p className="p-4 text-sm text-danger">{error}</p> : null}
+      {error ? (
+        <p role="alert" className="p-4 text-sm text-danger">
+          {error}
+        </p>
+      ) : null}
       <div ref={box} className="flex flex-col gap-3" data-testid="pdf-pages" />
     </div>
   );

@@ -15,6 +15,8 @@ import { CustomerSheet } from './customer-sheet.tsx';
 import { amountText, receivedAmount } from './checkout-logic.ts';
 import { SwipeToRemove } from './swipe-to-remove.tsx';
 import { IconButton } from '../../widgets/ui/icon-button.tsx';
+import { Button } from '../../widgets/ui/button.tsx';
+import { TextField } from '../../widgets/ui/text-field.tsx';
 
 /** The cart, embedded beside the grid on wide screens or in a sheet on phones. */
 export function CartPanel({ inSheet, onDone }: { inSheet: boolean; onDone?: () => void }) {
@@ -33,14 +35,15 @@ export function CartPanel({ inSheet, onDone }: { inSheet: boolean; onDone?: () =
         {!state.isEmpty && <StatusBadge label={formatNumber(state.itemCount)} tone="info" />}
         <span className="flex-1" />
         {!state.isEmpty && (
-          <button
-            type="button"
+          <Button
+            variant="ghost"
+            size="small"
+            icon={<Trash2 size={16} />}
             onClick={() => cart.clear()}
-            className="inline-flex items-center gap-1 rounded-lg px-2 py-1.5 text-sm font-semibold text-muted"
+            className="gap-1 px-2 text-muted!"
           >
-            <Trash2 size={16} />
             {tr.call('Clear')}
-          </button>
+          </Button>
         )}
       </header>
       <CustomerPicker />
@@ -78,15 +81,15 @@ export function CartPanel({ inSheet, onDone }: { inSheet: boolean; onDone?: () =
           }
         />
         <TotalRow label={tr.call('Total')} value={money(state.total)} emphasised />
-        <button
-          type="button"
+        <Button
+          block
           disabled={state.isEmpty}
+          icon={<Banknote size={18} />}
           onClick={() => setCheckoutOpen(true)}
-          className="mt-2 inline-flex min-h-12 w-full items-center justify-center gap-2 rounded-[10px] bg-brand text-[15px] font-semibold text-white disabled:opacity-50"
+          className="mt-2 whitespace-pre"
         >
-          <Banknote size={18} />
           {`${tr.call('Checkout')}  •  ${money(state.total)}`}
-        </button>
+        </Button>
       </div>
       <DiscountDialog open={discountOpen} onOpenChange={setDiscountOpen} current={state.discount} />
       <CheckoutSheet
@@ -140,7 +143,7 @@ function CartLine({ item }: { item: CartItem }) {
       </span>
       <p className="line-clamp-2 text-sm leading-5 font-semibold break-words">{item.product.productName}</p>
       <span className="text-right text-sm font-bold whitespace-nowrap">
-        {formatMoney(item.price * item.quantity, currency)}
+        {formatMoney(item.amount, currency)}
       </span>
       <p className="text-xs whitespace-nowrap text-muted">{formatMoney(item.price, currency)}</p>
       <div className="flex items-center justify-self-end rounded-lg border border-line">
@@ -202,13 +205,9 @@ function CustomerPicker() {
           <X size={18} />
         </IconButton>
       ) : (
-        <button
-          type="button"
-          onClick={() => setOpen(true)}
-          className="rounded-[10px] border border-line px-3 py-1.5 text-sm font-semibold"
-        >
+        <Button variant="outline" size="small" onClick={() => setOpen(true)} className="px-3">
           {tr.call('Select')}
-        </button>
+        </Button>
       )}
       <CustomerSheet
         open={open}
@@ -256,25 +255,24 @@ function DiscountDialog({
               onOpenChange(false);
             }}
           >
-            <input
+            <TextField
               autoFocus
-              inputMode="decimal"
+              numeric
               aria-label={tr.call('Discount')}
               placeholder="0"
               value={text}
               onChange={(e) => setText(e.target.value.replace(/[^0-9.]/g, ''))}
-              className="mt-4 w-full rounded-[10px] border border-line px-3.5 py-3 text-lg outline-none focus:border-[1.5px] focus:border-brand"
+              className="mt-4"
             />
             <div className="mt-5 flex justify-end gap-2">
-              <Dialog.Close className="rounded-[10px] px-4 py-2.5 text-sm font-semibold text-brand">
-                {tr.call('Cancel')}
+              <Dialog.Close asChild>
+                <Button variant="ghost" size="small">
+                  {tr.call('Cancel')}
+                </Button>
               </Dialog.Close>
-              <button
-                type="submit"
-                className="rounded-[10px] bg-brand px-5 py-2.5 text-sm font-semibold text-white"
-              >
+              <Button type="submit" size="small">
                 {tr.call('Save')}
-              </button>
+              </Button>
             </div>
           </form>
         </Dialog.Content>

@@ -1,24 +1,10 @@
-import { formatNumber } from '../../core/format.ts';
+import { formatNumber, roundMoney } from '../../core/format.ts';
 
 /** The amount typed, with thousands separators ignored; anything unreadable counts as nothing received. */
 export function receivedAmount(text: string): number {
   const cleaned = text.replace(/,/g, '');
   if (!/^(\d+\.?\d*|\.\d+)$/.test(cleaned)) return 0;
-  return Number(cleaned);
-}
-
-export interface CheckoutFigures {
-  paid: number;
-  due: number;
-  change: number;
-}
-
-export function checkoutFigures(total: number, received: number): CheckoutFigures {
-  return {
-    paid: Math.min(total, received),
-    due: total > received ? total - received : 0,
-    change: received > total ? received - total : 0,
-  };
+  return roundMoney(Number(cleaned));
 }
 
 /** An amount as the input shows it: the usual figure without thousands separators. */

@@ -1,18 +1,19 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { Banknote, Check, Landmark, Receipt, RefreshCcw } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { Banknote, Check, Landmark, Receipt, RefreshCcw, UserPlus } from 'lucide-react';
+import { useEffect, useState } from 'react';
 import { formatCount, formatMoney, formatNumber } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
 import { useSession } from '../../core/session.ts';
-import { posSounds } from '../../core/sounds.ts';
-import { cartStore, useCart } from '../../data/cart.ts';
-import { discard, repository, usePaymentTypesQuery } from '../../data/repository.ts';
-import { vibrate } from '../../platform/haptics.ts';
+import { cartStore, checkoutFigures, useCart } from '../../data/cart.ts';
+import { useCreateSale } from '../../data/mutations/use-create-sale.ts';
+import { usePaymentTypesQuery } from '../../data/repository.ts';
 import { BottomSheet } from '../../widgets/ui/bottom-sheet.tsx';
+import { Button } from '../../widgets/ui/button.tsx';
+import { ChipGroup } from '../../widgets/ui/chip-group.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
-import { _suggestions, amountText, checkoutFigures, receivedAmount } from './checkout-logic.ts';
-import { Spinner } from '../../widgets/ui/spinner.tsx';
+import { TextField } from '../../widgets/ui/text-field.tsx';
+import { _suggestions, amountText, receivedAmount } from './checkout-logic.ts';
+import { CustomerSheet } from './customer-sheet.tsx';
 
 const NEEDS_CUSTOMER = 'Chagua mteja ili kuuza kwa deni';
 
@@ -44,66 +45,47 @@ export function CheckoutSheet({
 function Checkout({ onDone }: { onDone: () => void }) {
   const tr = useTr();
   const nav = useNav();
-  const queryClient = useQueryClient();
   const currency = useSession((s) => s.currency);
   const cart = useCart((s) => s);
   const paymentTypes = usePaymentTypesQuery();
+  const sale = useCreateSale();
   const [received, setReceived] = useState(() => amountText(cartStore().getState().state.total));
   const [payment, setPayment] = useState('cash');
-  const [busy, setBusy] = useState(false);
-  const posting = useRef(false);
-  const shown = useRef(true);
+  const [picking, setPicking] = useState(false);
+
+  // A sale posted from an earlier opening of the sheet has emptied the cart: nothing is left to take payment for.
+  const finishedElsewhere = cart.isEmpty && !sale.isPosting;
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+    if (finishedElsewhere) onDone();
+  }, [finishedElsewhere, onDone]);
 
   const money = (v: number) => formatMoney(v, currency);
-  const figures = checkoutFigures(cart.total, receivedAmount(received));
+  const amount = receivedAmount(received);
+  const figures = checkoutFigures(cart.total, amount);
   const chips = [
-    { value: 'cash', label: tr.call('Cash'), icon: Banknote },
-    ...(paymentTypes.data ?? []).map((p) => ({ value: String(p.id), label: p.name, icon: Landmark })),
+    { value: 'cash', label: tr.call('Cash'), icon: <Banknote size={16} /> },
+    ...(paymentTypes.data ?? []).map((p) => ({
+      value: String(p.id),
+      label: p.name,
+      icon: <Landmark size={16} />,
+    })),
   ];
+  const quick = _suggestions(cart.total).map((value) => ({
+    value: amountText(value),
+    label: formatNumber(value),
+  }));
 
-  const complete = async () => {
-    if (posting.current) return;
-    const state = cartStore().getState().state;
-    const total = state.total;
-    const amount = receivedAmount(received);
-    const { paid, due, change } = checkoutFigures(total, amount);
-    if (due > 0 && !state.customer) {
-      showMessage('Chagua mteja ili kuuza kwa deni.', true);
-      return;
-    }
-    posting.current = true;
-    setBusy(true);
-    try {
-      const sale = await repository().createSale({
-        partyId: state.customer?.id,
-        payments: [{ type: payment, amount: paid }],
-        products: state.items.map((i) => i.toSaleJson()),
-        change,
-        discount: state.discount,
-        due,
-        paid,
-        total,
-      });
-      vibrate('medium');
-      void posSounds().sale();
-      cartStore().getState().clear();
-      void discard.afterSale(queryClient);
-      if (shown.current) {
-        onDone();
-        nav.push('/sale-success', sale);
-      }
-    } catch (e) {
-      if (shown.current) showMessage(e instanceof Error ? e.message : String(e), true);
-    } finally {
-      posting.current = false;
-      if (shown.current) setBusy(false);
-    }
+  const complete = () => {
+    sale.mutate(
+      { payment, received: amount },
+      {
+        onSuccess: (done) => {
+          onDone();
+          nav.push('/sale-success', done);
+        },
+        onError: (e) => showMessage(e.message, true),
+      },
+    );
   };
 
   return (
@@ -117,7 +99,7 @@ function Checkout({ onDone }: { onDone: () => void }) {
           </p>
         </div>
         <div className="ml-auto min-w-0 text-right">
-          <p className="line-clamp-2 text-sm font-semibold break-words">
+          <p className="line-clamp-2 text-sm font-semibold break-words" data-testid="checkout-customer">
             {cart.customer?.name ?? tr.call('Walk-in customer')}
           </p>
           <p className="text-xs text-muted">{formatCount(tr, cart.itemCount, 'Item', 'Items')}</p>
@@ -125,61 +107,33 @@ function Checkout({ onDone }: { onDone: () => void }) {
       </div>
       <div>
         <p className="mb-2 text-sm font-semibold">{tr.call('Payment method')}</p>
-        <div className="flex flex-wrap gap-2" role="radiogroup" aria-label={tr.call('Payment method')}>
-          {chips.map((chip) => {
-            const Icon = chip.icon;
-            const selected = chip.value === payment;
-            return (
-              <button
-                key={chip.value}
-                type="button"
-                role="radio"
-                aria-checked={selected}
-                onClick={() => setPayment(chip.value)}
-                className={`inline-flex items-center gap-1.5 rounded-full px-3.5 py-2 text-[13px] font-medium transition-colors duration-150 ${
-                  selected
-                    ? 'border-2 border-brand bg-brand-pale text-brand'
-                    : 'border border-line bg-white text-ink'
-                }`}
-              >
-                <Icon size={16} />
-                {chip.label}
-              </button>
-            );
-          })}
-        </div>
+        <ChipGroup
+          chips={chips}
+          value={payment}
+          onChange={setPayment}
+          label={tr.call('Payment method')}
+          tone="brand"
+          wrap
+        />
       </div>
       <div>
-        <label htmlFor="checkout-received" className="mb-2 block text-sm font-semibold">
-          {tr.call('Amount received')}
-        </label>
-        <div className="relative">
-          <input
-            id="checkout-received"
-            inputMode="decimal"
-            autoComplete="off"
-            value={received}
-            onChange={(e) => setReceived(e.target.value.replace(/[^0-9.]/g, ''))}
-            className="w-full rounded-[10px] border border-line py-3.5 pr-16 pl-3.5 text-lg font-semibold outline-none focus:border-[1.5px] focus:border-brand"
-          />
-          <span className="pointer-events-none absolute top-1/2 right-3.5 -translate-y-1/2 text-sm text-muted">
-            {currency.symbol}
-          </span>
-        </div>
-        <div className="mt-2 flex flex-wrap gap-2">
-          {_suggestions(cart.total).map((amount) => (
-            <button
-              key={amount}
-              type="button"
-              onClick={() => setReceived(amountText(amount))}
-              className={`rounded-full px-3 py-1.5 text-[13px] font-medium ${
-                receivedAmount(received) === amount ? 'bg-brand text-white' : 'border border-line bg-white'
-              }`}
-            >
-              {formatNumber(amount)}
-            </button>
-          ))}
-        </div>
+        <TextField
+          id="checkout-received"
+          label={tr.call('Amount received')}
+          numeric
+          value={received}
+          onChange={(e) => setReceived(e.target.value.replace(/[^0-9.]/g, ''))}
+          trailing={<span className="pr-2 text-sm text-muted">{currency.symbol}</span>}
+        />
+        <ChipGroup
+          chips={quick}
+          value={amountText(amount)}
+          onChange={setReceived}
+          label={tr.call('Amount')}
+          tone="brandFilled"
+          wrap
+          className="mt-2"
+        />
       </div>
       {figures.change > 0 && (
         <div
@@ -192,24 +146,40 @@ function Checkout({ onDone }: { onDone: () => void }) {
         </div>
       )}
       {figures.due > 0 && (
-        <div className="flex items-center gap-3 rounded-xl bg-danger/8 p-3 text-danger" data-testid="due-row">
-          <Receipt size={18} />
-          <span className="flex-1">
-            <span className="block text-sm font-semibold">{tr.call('Due')}</span>
-            {!cart.customer && <span className="block text-xs">{NEEDS_CUSTOMER}</span>}
-          </span>
-          <span className="font-bold">{money(figures.due)}</span>
+        <div className="rounded-xl bg-danger/8 p-3 text-danger" data-testid="due-row">
+          <div className="flex items-center gap-3">
+            <Receipt size={18} />
+            <span className="min-w-0 flex-1">
+              <span className="block text-sm font-semibold">{tr.call('Due')}</span>
+              {!cart.customer && <span className="block text-xs">{NEEDS_CUSTOMER}</span>}
+            </span>
+            <span className="font-bold whitespace-nowrap">{money(figures.due)}</span>
+          </div>
+          {!cart.customer && (
+            <Button
+              variant="outline"
+              size="small"
+              block
+              icon={<UserPlus size={16} />}
+              onClick={() => setPicking(true)}
+              className="mt-2.5 border-danger/40 text-danger"
+            >
+              {tr.call('Choose customer')}
+            </Button>
+          )}
         </div>
       )}
-      <button
-        type="button"
-        disabled={busy}
-        onClick={() => void complete()}
-        className="inline-flex h-[54px] w-full items-center justify-center gap-2 rounded-[10px] bg-brand text-[15px] font-semibold text-white disabled:opacity-80"
-      >
-        {busy ? <Spinner onColour /> : <Check size={20} />}
+      <Button size="large" block pending={sale.isPosting} icon={<Check size={20} />} onClick={complete}>
         {tr.call('Complete sale')}
-      </button>
+      </Button>
+      <CustomerSheet
+        open={picking}
+        onOpenChange={setPicking}
+        onPicked={(party) => {
+          cartStore().getState().setCustomer(party);
+          setPicking(false);
+        }}
+      />
     </div>
   );
 }

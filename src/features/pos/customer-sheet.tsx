@@ -1,18 +1,20 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Search, UserPlus, Users } from 'lucide-react';
-import { useState } from 'react';
+import { UserPlus, Users } from 'lucide-react';
+import { type RefObject, useRef, useState } from 'react';
 import { formatNumber } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import type { Party } from '../../data/models.ts';
-import { discard, repository, usePartiesQuery } from '../../data/repository.ts';
+import { useCreateCustomer } from '../../data/mutations/use-create-customer.ts';
+import { discard, usePartiesQuery } from '../../data/repository.ts';
 import { AsyncView } from '../../widgets/ui/async-view.tsx';
 import { BottomSheet } from '../../widgets/ui/bottom-sheet.tsx';
+import { Button } from '../../widgets/ui/button.tsx';
 import { EmptyState } from '../../widgets/ui/empty-state.tsx';
-import { FieldLabel } from '../../widgets/ui/field-label.tsx';
 import { InitialsAvatar } from '../../widgets/ui/initials-avatar.tsx';
+import { SearchField } from '../../widgets/ui/search-field.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { StatusBadge } from '../../widgets/ui/status-badge.tsx';
-import { Spinner } from '../../widgets/ui/spinner.tsx';
+import { TextField } from '../../widgets/ui/text-field.tsx';
 
 /** Customers only (never a supplier), matched by name in any case or by phone as typed. */
 export function matchCustomers(parties: readonly Party[], search: string): Party[] {
@@ -33,57 +35,67 @@ export function CustomerSheet({
   onPicked: (party: Party) => void;
 }) {
   const tr = useTr();
-  const [search, setSearch] = useState('');
-  const [formOpen, setFormOpen] = useState(false);
-  const hint = `${tr.call('Search')}…`;
-
   return (
     <BottomSheet
       open={open}
-      onOpenChange={(next) => {
-        if (!next) setSearch('');
-        onOpenChange(next);
-      }}
+      onOpenChange={onOpenChange}
       title={tr.call('Choose customer')}
       height={0.8}
       nested
     >
-      <div className="flex items-center justify-between px-4 pt-1 pb-2">
-        <h2 className="text-lg font-bold">{tr.call('Choose customer')}</h2>
-        <button
-          type="button"
+      <CustomerPicker onPicked={onPicked} />
+    </BottomSheet>
+  );
+}
+
+/**
+ * The sheet's body, mounted only while the sheet is open: the search text and the list it filters start empty
+ * together each time, however the sheet was closed (a pick, a swipe, the back gesture).
+ */
+function CustomerPicker({ onPicked }: { onPicked: (party: Party) => void }) {
+  const tr = useTr();
+  const [search, setSearch] = useState('');
+  const [formOpen, setFormOpen] = useState(false);
+  const nameField = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <div className="flex items-center justify-between gap-2 px-4 pt-1 pb-2">
+        <h2 className="min-w-0 truncate text-lg font-bold">{tr.call('Choose customer')}</h2>
+        <Button
+          variant="ghost"
+          size="small"
+          icon={<UserPlus size={18} />}
           onClick={() => setFormOpen(true)}
-          className="inline-flex items-center gap-1.5 px-2 py-1.5 text-sm font-semibold text-brand"
+          className="shrink-0 px-2"
         >
-          <UserPlus size={18} />
           {tr.call('New customer')}
-        </button>
+        </Button>
       </div>
-      <div className="relative mx-4">
-        <Search
-          size={18}
-          className="pointer-events-none absolute top-1/2 left-3.5 -translate-y-1/2 text-muted"
-        />
-        <input
-          type="search"
-          aria-label={hint}
-          placeholder={hint}
-          onChange={(e) => setSearch(e.target.value.toLowerCase())}
-          className="w-full rounded-[10px] border border-line bg-white py-3 pr-3 pl-11 outline-none focus:border-[1.5px] focus:border-brand"
-        />
-      </div>
+      <SearchField
+        className="mx-4"
+        label={`${tr.call('Search')}…`}
+        value={search}
+        onValueChange={setSearch}
+      />
       <div className="mt-2 min-h-0 flex-1 overflow-y-auto px-2 pb-4">
-        <CustomerList search={search} onPicked={onPicked} />
+        <CustomerList search={search.toLowerCase()} onPicked={onPicked} />
       </div>
-      <QuickCustomerForm
+      <BottomSheet
         open={formOpen}
         onOpenChange={setFormOpen}
-        onSaved={(party) => {
-          setFormOpen(false);
-          onPicked(party);
-        }}
-      />
-    </BottomSheet>
+        title={tr.call('New customer')}
+        nested
+        initialFocus={nameField}
+      >
+        <QuickCustomerForm
+          nameField={nameField}
+          onSaved={(party) => {
+            setFormOpen(false);
+            onPicked(party);
+          }}
+        />
+      </BottomSheet>
+    </>
   );
 }
 
@@ -98,7 +110,7 @@ function CustomerList({ search, onPicked }: { search: string; onPicked: (party: 
         const shown = matchCustomers(list, search);
         if (shown.length === 0) return <EmptyState icon={Users} />;
         return (
-          <ul>
+          <ul aria-label={tr.call('Customers')}>
             {shown.map((party) => (
               <li key={party.id}>
                 <button
@@ -126,83 +138,63 @@ function CustomerList({ search, onPicked }: { search: string; onPicked: (party: 
   );
 }
 
+/** Mounted with its sheet: empty each time it opens, its name field focused so the keyboard comes up. */
 function QuickCustomerForm({
-  open,
-  onOpenChange,
+  nameField,
   onSaved,
 }: {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
+  nameField: RefObject<HTMLInputElement | null>;
   onSaved: (party: Party) => void;
 }) {
   const tr = useTr();
-  const queryClient = useQueryClient();
+  const create = useCreateCustomer();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
-  const [saving, setSaving] = useState(false);
 
-  const save = async () => {
-    if (saving) return;
+  const save = () => {
+    if (create.isPending) return;
     if (name.trim() === '') {
       showMessage(`${tr.call('Name')} — ${tr.call('Required')}`, true);
+      nameField.current?.focus();
       return;
     }
-    setSaving(true);
-    try {
-      const party = await repository().createParty({
-        name: name.trim(),
-        phone: phone.trim(),
-        type: 'Retailer',
-      });
-      void discard.parties(queryClient);
-      setName('');
-      setPhone('');
-      onSaved(party);
-    } catch (e) {
-      showMessage(e instanceof Error ? e.message : String(e), true);
-    } finally {
-      setSaving(false);
-    }
+    create.mutate(
+      { name: name.trim(), phone: phone.trim(), type: 'Retailer' },
+      { onSuccess: onSaved, onError: (e) => showMessage(e.message, true) },
+    );
   };
 
   return (
-    <BottomSheet open={open} onOpenChange={onOpenChange} title={tr.call('New customer')} nested>
-      <form
-        className="flex flex-col gap-4 px-4 pt-1 pb-5"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void save();
-        }}
-      >
-        <h2 className="text-lg font-bold">{tr.call('New customer')}</h2>
-        <FieldLabel label={tr.call('Name')} htmlFor="quick-customer-name">
-          <input
-            id="quick-customer-name"
-            autoFocus
-            autoCapitalize="words"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            className="w-full rounded-[10px] border border-line px-3.5 py-3 outline-none focus:border-[1.5px] focus:border-brand"
-          />
-        </FieldLabel>
-        <FieldLabel label={tr.call('Phone')} optional htmlFor="quick-customer-phone">
-          <input
-            id="quick-customer-phone"
-            type="tel"
-            inputMode="tel"
-            value={phone}
-            onChange={(e) => setPhone(e.target.value)}
-            className="w-full rounded-[10px] border border-line px-3.5 py-3 outline-none focus:border-[1.5px] focus:border-brand"
-          />
-        </FieldLabel>
-        <button
-          type="submit"
-          disabled={saving}
-          className="flex min-h-12 items-center justify-center rounded-[10px] bg-brand text-[15px] font-semibold text-white disabled:opacity-80"
-        >
-          {saving ? <Spinner onColour /> : tr.call('Save')}
-        </button>
-      </form>
-    </BottomSheet>
+    <form
+      className="flex flex-col gap-4 px-4 pt-1 pb-5"
+      onSubmit={(e) => {
+        e.preventDefault();
+        save();
+      }}
+    >
+      <h2 className="text-lg font-bold">{tr.call('New customer')}</h2>
+      <TextField
+        id="quick-customer-name"
+        label={tr.call('Name')}
+        inputRef={nameField}
+        autoCapitalize="words"
+        autoComplete="off"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+      />
+      <TextField
+        id="quick-customer-phone"
+        label={tr.call('Phone')}
+        optional
+        type="tel"
+        inputMode="tel"
+        autoComplete="off"
+        value={phone}
+        onChange={(e) => setPhone(e.target.value)}
+      />
+      <Button type="submit" block pending={create.isPending}>
+        {tr.call('Save')}
+      </Button>
+    </form>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { checkoutFigures, createCartStore } from '../../data/cart.ts';
 import { Product } from '../../data/models.ts';
-import { _suggestions, amountText, checkoutFigures, receivedAmount } from './checkout-logic.ts';
+import { _suggestions, amountText, receivedAmount } from './checkout-logic.ts';
 import { filterProducts, findByBarcode, gridColumns, looksLikeBarcode } from './sell-logic.ts';
 
 const products = [
@@ -78,5 +79,54 @@ describe('checkout figures', () => {
   it('prefills the total without separators and with at most two decimals', () => {
     expect(amountText(12500)).toBe('12500');
     expect(amountText(1234.5678)).toBe('1234.57');
+  });
+});
+
+describe('money to the cent, from the cart to the sale', () => {
+  const line = (id: number, price: number) =>
+    Product.fromJson({
+      id,
+      productName: `P${id}`,
+      stocks: [{ id: id * 10, productStock: 50, productSalePrice: price }],
+    });
+
+  // Each case once gave a float-noise due (1.1e-13) that refused a walk-in sale or stored a phantom debt.
+  it.each([
+    ['1000 less a discount of 333.33', [[1000, 1]], 333.33, 666.67],
+    ['3 × 0.1', [[0.1, 3]], 0, 0.3],
+    ['7 × 1.15', [[1.15, 7]], 0, 8.05],
+    [
+      '0.1 + 0.2 over two lines',
+      [
+        [0.1, 1],
+        [0.2, 1],
+      ],
+      0,
+      0.3,
+    ],
+    ['2 × 19.99 less 0.01', [[19.99, 2]], 0.01, 39.97],
+  ] as const)('%s totals %d and the prefilled amount leaves nothing due', (_, lines, discount, total) => {
+    const store = createCartStore();
+    lines.forEach(([price, quantity], i) => {
+      store.getState().add(line(i + 1, price));
+      store.getState().setQuantity(i + 1, quantity);
+    });
+    store.getState().setDiscount(discount);
+    const state = store.getState().state;
+    expect(state.total).toBe(total);
+    expect(checkoutFigures(state.total, receivedAmount(amountText(state.total)))).toEqual({
+      paid: total,
+      due: 0,
+      change: 0,
+    });
+  });
+
+  it.each([
+    [666.67, '666.66', { paid: 666.66, due: 0.01, change: 0 }],
+    [0.3, '0.5', { paid: 0.3, due: 0, change: 0.2 }],
+    [8.05, '10', { paid: 8.05, due: 0, change: 1.95 }],
+    [1000.1, '1000.3', { paid: 1000.1, due: 0, change: 0.2 }],
+  ])('total %d and %j received: whole cents paid, due and change', (total, typed, figures) => {
+    expect(checkoutFigures(total, receivedAmount(typed))).toEqual(figures);
   });
 });

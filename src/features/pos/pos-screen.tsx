@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { RefreshCw, ScanBarcode, ScanLine, Search, ShoppingBag, X } from 'lucide-react';
+import { RefreshCw, ScanBarcode, ScanLine, SearchX, ShoppingBag } from 'lucide-react';
 import { useMemo, useRef, useState } from 'react';
 import { formatCount, formatMoney } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
@@ -20,8 +20,13 @@ import { ProductGrid } from './product-grid.tsx';
 import { filterIndexed, findByBarcode, looksLikeBarcode, productIndex } from './sell-logic.ts';
 import { useScanButton } from './use-scan.ts';
 import { IconButton } from '../../widgets/ui/icon-button.tsx';
+import { Button } from '../../widgets/ui/button.tsx';
+import { ChipGroup } from '../../widgets/ui/chip-group.tsx';
+import { EmptyState } from '../../widgets/ui/empty-state.tsx';
+import { SearchField } from '../../widgets/ui/search-field.tsx';
 
 const WIDE = 840;
+const ALL = 'all';
 
 export function PosScreen() {
   const tr = useTr();
@@ -59,71 +64,33 @@ export function PosScreen() {
   const hint = `${tr.call('Search or scan barcode')}…`;
   const productColumn = (
     <div className="min-w-0 flex-1 px-4 pb-4">
-      <div className="relative">
-        <Search
-          size={18}
-          className="pointer-events-none absolute top-1/2 left-3.5 -translate-y-1/2 text-muted"
-        />
-        <input
-          ref={field}
-          type="search"
-          enterKeyHint="search"
-          autoComplete="off"
-          aria-label={hint}
-          placeholder={hint}
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              submit(e.currentTarget.value);
-            }
-          }}
-          className="w-full rounded-[10px] border border-line bg-white py-3 pr-11 pl-11 text-[15px] outline-none placeholder:text-hint focus:border-[1.5px] focus:border-brand [&::-webkit-search-cancel-button]:hidden"
-        />
-        {search === '' ? (
-          <ScanLine
-            size={18}
-            className="pointer-events-none absolute top-1/2 right-3.5 -translate-y-1/2 text-hint"
-          />
-        ) : (
-          <button
-            type="button"
-            aria-label={tr.call('Clear')}
-            title={tr.call('Clear')}
-            onClick={() => {
-              setSearch('');
-              field.current?.focus();
-            }}
-            className="absolute top-1/2 right-1.5 -translate-y-1/2 rounded-full p-2 text-muted"
-          >
-            <X size={18} />
-          </button>
-        )}
-      </div>
+      <SearchField
+        inputRef={field}
+        label={hint}
+        value={search}
+        onValueChange={(text) => {
+          setSearch(text);
+          if (text === '') field.current?.focus();
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            submit(e.currentTarget.value);
+          }
+        }}
+        idleAction={<ScanLine size={18} aria-hidden="true" className="mr-2.5 text-hint" />}
+      />
       {categories.data && categories.data.length > 0 && (
-        <div
-          className="-mx-4 mt-3 flex gap-2 overflow-x-auto px-4 pb-1"
-          role="group"
-          aria-label={tr.call('Categories')}
-        >
-          {[
-            { id: undefined, name: tr.call('All') },
-            ...categories.data.map((c) => ({ id: c.id, name: c.categoryName })),
-          ].map((chip) => (
-            <button
-              key={chip.id ?? 'all'}
-              type="button"
-              aria-pressed={chip.id === category}
-              onClick={() => setCategory(chip.id)}
-              className={`shrink-0 rounded-full border px-3.5 py-1.5 text-[13px] font-medium ${
-                chip.id === category ? 'border-ink bg-ink text-white' : 'border-line bg-white text-ink'
-              }`}
-            >
-              {chip.name}
-            </button>
-          ))}
-        </div>
+        <ChipGroup
+          chips={[
+            { value: ALL, label: tr.call('All') },
+            ...categories.data.map((c) => ({ value: String(c.id), label: c.categoryName })),
+          ]}
+          value={category === undefined ? ALL : String(category)}
+          onChange={(value) => setCategory(value === ALL ? undefined : Number(value))}
+          label={tr.call('Categories')}
+          className="-mx-4 mt-3 px-4 pb-1"
+        />
       )}
       <PullToRefresh onRefresh={reload} className="mt-3">
         <AsyncView query={products} onRetry={reload} loading={<SkeletonList count={6} height={90} />}>
@@ -147,7 +114,7 @@ export function PosScreen() {
               >
                 <ScanBarcode size={22} />
               </IconButton>
-              <IconButton label={tr.call('Try again')} onClick={reload}>
+              <IconButton label={tr.call('Refresh')} onClick={reload}>
                 <RefreshCw size={20} />
               </IconButton>
             </>
@@ -182,6 +149,10 @@ function FilteredGrid({
 }) {
   const index = useMemo(() => productIndex(products), [products]);
   const shown = useMemo(() => filterIndexed(index, category, search), [index, category, search]);
+  const tr = useTr();
+  // An empty shop asks for products; a search or category that finds none says so instead.
+  if (shown.length === 0 && index.entries.length > 0)
+    return <EmptyState icon={SearchX} message={tr.call('No products match your search')} />;
   return <ProductGrid products={shown} />;
 }
 
@@ -204,15 +175,9 @@ function CartBar({ onOpen }: { onOpen: () => void }) {
         </p>
         <p className="text-xl font-bold">{formatMoney(total, currency)}</p>
       </div>
-      <button
-        type="button"
-        disabled={empty}
-        onClick={onOpen}
-        className="inline-flex min-h-12 items-center gap-2 rounded-[10px] bg-brand px-5 text-[15px] font-semibold text-white disabled:opacity-50"
-      >
-        <ShoppingBag size={18} />
+      <Button disabled={empty} onClick={onOpen} icon={<ShoppingBag size={18} />}>
         {tr.call('Cart')}
-      </button>
+      </Button>
     </div>
   );
 }

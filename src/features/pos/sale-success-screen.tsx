@@ -9,11 +9,12 @@ import { sessionStore, useSession } from '../../core/session.ts';
 import type { Sale } from '../../data/models.ts';
 import { printerService, printerStore } from '../../data/receipts/printer.ts';
 import { queries } from '../../data/repository.ts';
-import { SaleActions } from '../../widgets/sale/sale-actions.tsx';
+import { SaleActions, failureText } from '../../widgets/sale/sale-actions.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { SaleReceipt } from '../../widgets/sale/sale-receipt.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
 import { IconButton } from '../../widgets/ui/icon-button.tsx';
+import { Button } from '../../widgets/ui/button.tsx';
 
 export function SaleSuccessScreen() {
   const sale = useAttached<Sale>();
@@ -22,19 +23,21 @@ export function SaleSuccessScreen() {
   return <SaleSuccess sale={sale} />;
 }
 
-function SaleSuccess({ sale }: { sale: Sale }) {
+export function SaleSuccess({ sale }: { sale: Sale }) {
   const tr = useTr();
   const { go } = useNav();
   const currency = useSession((s) => s.currency);
   const queryClient = useQueryClient();
   const printed = useRef(false);
 
-  // Once, after the first frame: the receipt prints by itself when the shop asked for it.
+  // Once, after the first frame: the receipt prints by itself when the shop asked for it. The mark is set when
+  // the frame comes, not when the effect runs: StrictMode's trial mount cancels its frame, and the real mount's
+  // frame must still print.
   useEffect(() => {
-    if (printed.current) return;
-    printed.current = true;
     let shown = true;
     const frame = requestAnimationFrame(() => {
+      if (printed.current) return;
+      printed.current = true;
       const settings = printerStore().getState().settings;
       if (!settings.autoPrint || !settings.isConfigured) return;
       void (async () => {
@@ -49,7 +52,11 @@ function SaleSuccess({ sale }: { sale: Sale }) {
           );
           if (shown) showMessage(tr.call('Receipt sent to printer'));
         } catch (e) {
-          if (shown) showMessage(e instanceof Error ? e.message : String(e), true);
+          if (shown)
+            showMessage(
+              failureText(e, tr.call('Printing could not start. Try again, or share the PDF.')),
+              true,
+            );
         }
       })();
     });
@@ -88,21 +95,12 @@ function SaleSuccess({ sale }: { sale: Sale }) {
         />
       </main>
       <div className="fixed inset-x-0 bottom-0 flex gap-3 border-t border-line bg-white px-4 py-3 pb-[max(12px,env(safe-area-inset-bottom))]">
-        <button
-          type="button"
-          onClick={() => go('/sales')}
-          className="min-h-12 flex-1 rounded-[10px] border border-line text-[15px] font-semibold"
-        >
+        <Button variant="outline" onClick={() => go('/sales')} className="flex-1 px-2">
           {tr.call('Sales')}
-        </button>
-        <button
-          type="button"
-          onClick={() => go('/pos')}
-          className="inline-flex min-h-12 flex-[2] items-center justify-center gap-2 rounded-[10px] bg-brand text-[15px] font-semibold text-white"
-        >
-          <Store size={18} />
+        </Button>
+        <Button icon={<Store size={18} />} onClick={() => go('/pos')} className="flex-[2] px-2">
           {tr.call('New sale ')}
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -42,7 +42,7 @@ async function open(
 const feedback = () => screen.getByTestId('scan-feedback');
 
 describe('continuous mode', () => {
-  it('counts the successes on the done button and shows the latest answer, red for a failure', async () => {
+  it('counts the successes on the done button and shows the latest answer, a failure as an error card', async () => {
     const answers: Record<string, ScanFeedback> = {
       A: { message: '✓ Sukari • ×1', ok: true },
       B: { message: 'Hakuna bidhaa yenye msimbo B', ok: false },
@@ -63,7 +63,10 @@ describe('continuous mode', () => {
     expect(onCode.mock.calls.map(([code]) => code)).toEqual(['A', 'C', 'D', 'B']);
     expect(screen.getByRole('button', { name: `${sw.call('Done')} • 3` })).toBeVisible();
     expect(feedback()).toHaveTextContent('Hakuna bidhaa yenye msimbo B');
-    expect(feedback()).toHaveClass('bg-danger');
+    expect(feedback()).toHaveAttribute('data-ok', 'false');
+    // The kit's error card, not a red block above the red Done button.
+    expect(feedback()).not.toHaveClass('bg-danger');
+    expect(feedback().parentElement).toHaveClass('bg-white');
   });
 
   it('passes a code held in view once per 1.8 seconds', async () => {
@@ -76,7 +79,7 @@ describe('continuous mode', () => {
     expect(screen.getByRole('button', { name: `${sw.call('Done')} • 2` })).toBeVisible();
   });
 
-  it('shows answers in the order the codes were read, and a failed answer as a red message', async () => {
+  it('shows answers in the order the codes were read, and a failed answer as an error card', async () => {
     let releaseFirst: (answer: ScanFeedback) => void = () => {};
     const onCode = vi.fn((code: string): ScanFeedback | Promise<ScanFeedback> => {
       if (code === 'slow') return new Promise((resolve) => (releaseFirst = resolve));
@@ -91,7 +94,10 @@ describe('continuous mode', () => {
     expect(feedback()).toHaveTextContent('quick');
     await frame(10, 'broken');
     expect(feedback()).toHaveTextContent('Network down');
-    expect(feedback()).toHaveClass('bg-danger');
+    expect(feedback()).toHaveAttribute('data-ok', 'false');
+    // The kit's error card, not a red block above the red Done button.
+    expect(feedback()).not.toHaveClass('bg-danger');
+    expect(feedback().parentElement).toHaveClass('bg-white');
     expect(screen.getByRole('button', { name: `${sw.call('Done')} • 2` })).toBeVisible();
   });
 
@@ -132,14 +138,19 @@ describe('the camera', () => {
     ],
     [
       'genericError',
-      'Could not start video source',
-      `${sw.call('Camera error')}: Could not start video source`,
+      'Requested device not found',
+      `${sw.call('Camera error')}: ${sw.call('The camera did not start. Close other apps using it and try again.')}`,
     ],
-    ['unsupported', undefined, `${sw.call('Camera error')}: unsupported`],
-  ] as const)('failing with %s (%s) shows %j instead of the picture', async (code, detail, text) => {
+    [
+      'unsupported',
+      'getUserMedia is not a function',
+      `${sw.call('Camera error')}: ${sw.call('This device cannot read barcodes with its camera.')}`,
+    ],
+  ] as const)('failing with %s (%s) shows only %j instead of the picture', async (code, detail, text) => {
     const failWith = new CameraScannerError(code, detail);
     await open({ camera: { failWith } });
     expect(screen.getByText(text)).toBeVisible();
+    expect(screen.queryByText(new RegExp(detail))).toBeNull();
     expect(screen.getByTestId('camera-picture')).not.toBeVisible();
     expect(screen.getByRole('button', { name: sw.call('Flash') })).toBeDisabled();
     expect(screen.getByRole('button', { name: sw.call('Switch camera') })).toBeDisabled();

@@ -1,6 +1,6 @@
 // The full-screen camera view that reads barcodes: once (hands the code back) or one after another (passes each
 // to its opener and shows the answer).
-import { ArrowLeft, Flashlight, FlashlightOff, ShoppingBag, SwitchCamera } from 'lucide-react';
+import { ArrowLeft, CircleAlert, Flashlight, FlashlightOff, ShoppingBag, SwitchCamera } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n.ts';
 import type { OnScannedCode, ScanFeedback } from '../../core/scan.ts';
@@ -12,6 +12,9 @@ import {
   webCameraScanner,
 } from '../../platform/camera-scanner.ts';
 import { vibrate } from '../../platform/haptics.ts';
+import { AppCard } from '../../widgets/ui/app-card.tsx';
+import { Button } from '../../widgets/ui/button.tsx';
+import { IconButton } from '../../widgets/ui/icon-button.tsx';
 import { createCodeFilter } from './code-filter.ts';
 
 type Camera =
@@ -130,31 +133,27 @@ export function BarcodeScannerScreen({
   return (
     <main className="fixed inset-0 flex flex-col bg-black text-white">
       <header className="flex h-14 shrink-0 items-center gap-1 px-2">
-        <button type="button" onClick={() => close()} aria-label={back} title={back} className={ICON_BUTTON}>
+        <IconButton label={back} onClick={() => close()} tone="text-white">
           <ArrowLeft size={22} />
-        </button>
+        </IconButton>
         <h1 className="flex-1 truncate px-2 text-xl font-bold tracking-tight">{tr.call('Scan barcode')}</h1>
-        <button
-          type="button"
+        <IconButton
+          label={flash}
           onClick={() => void toggleTorch()}
           disabled={!session?.hasTorch}
-          aria-pressed={torchOn}
-          aria-label={flash}
-          title={flash}
-          className={ICON_BUTTON}
+          pressed={torchOn}
+          tone="text-white"
         >
           {torchOn ? <Flashlight size={22} /> : <FlashlightOff size={22} />}
-        </button>
-        <button
-          type="button"
+        </IconButton>
+        <IconButton
+          label={switchLabel}
           onClick={switchCamera}
           disabled={!session?.canSwitch}
-          aria-label={switchLabel}
-          title={switchLabel}
-          className={ICON_BUTTON}
+          tone="text-white"
         >
           <SwitchCamera size={22} />
-        </button>
+        </IconButton>
       </header>
 
       <div className="relative flex-1 overflow-hidden">
@@ -168,7 +167,10 @@ export function BarcodeScannerScreen({
           className="absolute inset-0 h-full w-full object-cover"
         />
         {camera.state === 'failed' ? (
-          <p className="absolute inset-0 flex items-center justify-center p-8 text-center text-base">
+          <p
+            role="alert"
+            className="absolute inset-0 flex items-center justify-center p-8 text-center text-base"
+          >
             {cameraFailure(camera.error, tr.call.bind(tr))}
           </p>
         ) : (
@@ -179,29 +181,37 @@ export function BarcodeScannerScreen({
         )}
 
         <div className="absolute inset-x-0 bottom-0 flex flex-col gap-3 bg-linear-to-t from-black/70 to-transparent p-4 pt-10 pb-[max(1rem,env(safe-area-inset-bottom))]">
-          {feedback ? (
+          {feedback?.ok ? (
             <p
               role="status"
               data-testid="scan-feedback"
               data-ok={feedback.ok}
-              className={`w-full rounded-xl px-4 py-3 text-center text-[15px] font-semibold text-white ${
-                feedback.ok ? 'bg-success' : 'bg-danger'
-              }`}
+              className="w-full rounded-xl bg-success px-4 py-3 text-center text-[15px] font-semibold text-white"
             >
               {feedback.message}
             </p>
+          ) : feedback ? (
+            // A refusal in the look of the kit's error card: a white card with its mark, not a second red button.
+            <AppCard padding={12} className="flex items-center gap-3">
+              <span className="flex size-9 shrink-0 items-center justify-center rounded-full bg-danger-pale">
+                <CircleAlert size={20} className="text-danger" />
+              </span>
+              <p
+                role="status"
+                data-testid="scan-feedback"
+                data-ok={feedback.ok}
+                className="min-w-0 flex-1 text-[15px] font-semibold text-ink"
+              >
+                {feedback.message}
+              </p>
+            </AppCard>
           ) : (
             <p className="text-center text-sm text-hint">{tr.call('Point the camera at the barcode')}</p>
           )}
           {continuous && (
-            <button
-              type="button"
-              onClick={() => close()}
-              className="flex h-[52px] w-full items-center justify-center gap-2 rounded-[10px] bg-brand text-[15px] font-semibold text-white"
-            >
-              <ShoppingBag size={20} />
+            <Button block icon={<ShoppingBag size={20} />} onClick={() => close()} className="min-h-[52px]">
               {successes > 0 ? `${tr.call('Done')} • ${successes}` : tr.call('Done')}
-            </button>
+            </Button>
           )}
         </div>
       </div>
@@ -209,16 +219,21 @@ export function BarcodeScannerScreen({
   );
 }
 
-const ICON_BUTTON = 'rounded-full p-2 text-white disabled:opacity-40';
-
 function asScannerError(error: unknown): CameraScannerError {
   if (error instanceof CameraScannerError) return error;
   return new CameraScannerError('genericError', error instanceof Error ? error.message : undefined);
 }
 
-/** What stands in place of the picture when the camera cannot start. */
+/**
+ * What stands in place of the picture when the camera cannot start: our own words only, never the browser's
+ * English detail ("Requested device not found").
+ */
 export function cameraFailure(error: CameraScannerError, tr: (text: string) => string): string {
   if (error.code === 'permissionDenied')
     return tr('Allow camera access in your phone settings to scan barcodes.');
-  return `${tr('Camera error')}: ${error.detail || error.code}`;
+  if (error.code === 'unsupported') return `${tr('Camera error')}: ${tr(UNSUPPORTED)}`;
+  return `${tr('Camera error')}: ${tr(NOT_STARTED)}`;
 }
+
+const UNSUPPORTED = 'This device cannot read barcodes with its camera.';
+const NOT_STARTED = 'The camera did not start. Close other apps using it and try again.';

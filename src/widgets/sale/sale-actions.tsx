@@ -2,12 +2,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { BluetoothSearching, FileText, MessageCircle, Printer, ReceiptText, Share2 } from 'lucide-react';
 import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { ApiException } from '../../core/api-client.ts';
 import { type Tr, useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
 import { sessionStore } from '../../core/session.ts';
-import type { BusinessInfo, Sale } from '../../data/models.ts';
+import { type BusinessInfo, ReadError, type Sale } from '../../data/models.ts';
 import { InvoiceFormat, buildInvoicePdf } from '../../data/receipts/invoice-pdf.ts';
-import { printerService, printerStore } from '../../data/receipts/printer.ts';
+import { PrinterException, printerService, printerStore } from '../../data/receipts/printer.ts';
 import { saleMessage, whatsappLink } from '../../data/receipts/whatsapp.ts';
 import { queries } from '../../data/repository.ts';
 import { shareFile } from '../../platform/share.ts';
@@ -28,6 +29,16 @@ export async function shareInvoicePdf(sale: Sale, business: BusinessInfo, tr: Tr
   await shareFile(bytes, invoiceFileName(sale), 'application/pdf');
 }
 
+/**
+ * The text to show for a failed action: the service's and the printer's own messages are written for the user;
+ * anything else (a browser's "NotAllowedError…") gives way to our words for what failed.
+ */
+export function failureText(error: unknown, fallback: string): string {
+  const ours =
+    error instanceof ApiException || error instanceof PrinterException || error instanceof ReadError;
+  return ours ? error.message : fallback;
+}
+
 interface Choice {
   value: string;
   title: string;
@@ -41,6 +52,8 @@ export function SaleActions({ sale }: { sale: Sale }) {
   const nav = useNav();
   const queryClient = useQueryClient();
   const [printing, setPrinting] = useState(false);
+  // The guard itself: state would let two taps in one event task both through before the redraw.
+  const printingNow = useRef(false);
   const [choices, setChoices] = useState<{ title: string; items: Choice[]; answer: (v?: string) => void }>();
   const shown = useRef(true);
   useEffect(() => {
@@ -50,8 +63,8 @@ export function SaleActions({ sale }: { sale: Sale }) {
     };
   }, []);
 
-  const fail = (e: unknown) => {
-    if (shown.current) showMessage(e instanceof Error ? e.message : String(e), true);
+  const fail = (e: unknown, what = 'Could not share the PDF.') => {
+    if (shown.current) showMessage(failureText(e, tr.call(what)), true);
   };
   const business = () => queryClient.fetchQuery(queries.business());
   const ask = (title: string, items: Choice[]) =>
@@ -72,7 +85,16 @@ export function SaleActions({ sale }: { sale: Sale }) {
   };
 
   const print = async () => {
-    if (printing) return;
+    if (printingNow.current) return;
+    printingNow.current = true;
+    try {
+      await _print();
+    } finally {
+      printingNow.current = false;
+    }
+  };
+
+  const _print = async () => {
     const settings = printerStore().getState().settings;
     if (settings.isConfigured) {
       setPrinting(true);
@@ -81,7 +103,7 @@ export function SaleActions({ sale }: { sale: Sale }) {
         await printerService().printSale(settings, sale, await business(), currency, tr);
         if (shown.current) showMessage(tr.call('Receipt sent to printer'));
       } catch (e) {
-        fail(e);
+        fail(e, 'Printing could not start. Try again, or share the PDF.');
       } finally {
         if (shown.current) setPrinting(false);
       }

@@ -93,6 +93,9 @@ describe('SaleReceipt', () => {
       Node.DOCUMENT_POSITION_FOLLOWING,
     );
     expect(screen.getByText(sw.call('Walk-in customer'))).toBeTruthy();
+    // A person, not the initials of "Mteja wa papo hapo".
+    expect(screen.getByTestId('walk-in-avatar')).toBeTruthy();
+    expect(screen.queryByText('MW')).toBeNull();
     // Nothing owed reads as paid, whatever was paid.
     expect(screen.getByText(sw.call('Paid'), { selector: 'span' })).toBeTruthy();
     expect(rows(linesCard())).toEqual([

@@ -54,7 +54,7 @@ export function SaleReceipt({ sale, header }: { sale: Sale; header?: ReactNode }
           <SaleStatusBadge status={sale.status} />
         </div>
         <div className="mt-4 flex items-center gap-3">
-          <InitialsAvatar name={customer} diameter={40} />
+          <InitialsAvatar name={sale.customerName} diameter={40} />
           <div className="min-w-0">
             <p className="font-semibold break-words">{customer}</p>
             {sale.customerPhone && <p className="text-xs text-muted">{sale.customerPhone}</p>}
@@ -73,9 +73,7 @@ export function SaleReceipt({ sale, header }: { sale: Sale; header?: ReactNode }
                   <p className="font-semibold break-words">{line.productName}</p>
                   <p className="text-xs text-muted">{`${formatNumber(line.quantity)} × ${money(line.price)}`}</p>
                 </div>
-                <p className="font-semibold whitespace-nowrap">
-                  {money(line.price * line.quantity - line.discount)}
-                </p>
+                <p className="font-semibold whitespace-nowrap">{money(line.amount)}</p>
               </li>
             ))}
           </ul>

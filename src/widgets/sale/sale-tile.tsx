@@ -22,7 +22,7 @@ export function SaleTile({ sale }: { sale: Sale }) {
       className="flex w-full items-center gap-3 px-4 text-left transition active:bg-surface max-[379px]:[&>:first-child]:hidden"
       style={{ height: SALE_TILE_HEIGHT }}
     >
-      <InitialsAvatar name={name} diameter={40} />
+      <InitialsAvatar name={sale.customerName} diameter={40} />
       <span className="flex min-w-0 flex-1 flex-col gap-0.5">
         <span className="truncate text-[15px] font-semibold">{name}</span>
         <span className="overflow-hidden text-xs text-ellipsis whitespace-pre text-muted">

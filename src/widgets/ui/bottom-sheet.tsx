@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Drawer } from 'vaul';
 
 /**
@@ -11,6 +11,7 @@ export function BottomSheet({
   title,
   height,
   nested = false,
+  initialFocus,
   children,
 }: {
   open: boolean;
@@ -18,6 +19,8 @@ export function BottomSheet({
   title: string;
   height?: number;
   nested?: boolean;
+  /** Takes the focus (and so brings up the keyboard) as the sheet opens. */
+  initialFocus?: RefObject<HTMLElement | null>;
   children: ReactNode;
 }) {
   const Root = nested ? Drawer.NestedRoot : Drawer.Root;
@@ -29,6 +32,11 @@ export function BottomSheet({
           aria-describedby={undefined}
           className="fixed inset-x-0 bottom-0 z-50 mx-auto flex max-h-[96dvh] w-full max-w-[640px] flex-col rounded-t-3xl bg-white pb-[env(safe-area-inset-bottom)] outline-none"
           style={height ? { height: `${height * 100}dvh` } : undefined}
+          onOpenAutoFocus={(event) => {
+            if (!initialFocus?.current) return;
+            event.preventDefault();
+            initialFocus.current.focus();
+          }}
         >
           <Drawer.Handle className="mt-2.5 mb-1 !h-1.5 !w-10 shrink-0 !bg-line" />
           <Drawer.Title className="sr-only">{title}</Drawer.Title>

@@ -1,9 +1,22 @@
 import * as ToggleGroup from '@radix-ui/react-toggle-group';
+import type { ReactNode } from 'react';
 
 export interface Chip<T extends string> {
   value: T;
   label: string;
+  /** A tooltip, for a chip whose label is an abbreviation. */
+  title?: string;
+  /** A small leading icon (about 16 px). */
+  icon?: ReactNode;
 }
+
+const TONES = {
+  ink: 'data-[state=on]:border-ink data-[state=on]:bg-ink data-[state=on]:text-white',
+  // The checkout's payment choice: the chosen chip in brand red with a thicker border.
+  brand:
+    'data-[state=on]:border-brand data-[state=on]:bg-brand-pale data-[state=on]:text-brand data-[state=on]:shadow-[inset_0_0_0_1px_var(--color-brand)]',
+  brandFilled: 'data-[state=on]:border-brand data-[state=on]:bg-brand data-[state=on]:text-white',
+} as const;
 
 /**
  * A row of pill chips of which exactly one is chosen (radiogroup semantics, arrow keys move the choice). Tapping the
@@ -15,6 +28,8 @@ export function ChipGroup<T extends string>({
   onChange,
   label,
   wrap = false,
+  segmented = false,
+  tone = 'ink',
   className = '',
 }: {
   chips: readonly Chip<T>[];
@@ -24,6 +39,10 @@ export function ChipGroup<T extends string>({
   label: string;
   /** Wrap onto more lines instead of scrolling sideways. */
   wrap?: boolean;
+  /** One full-width bar of equal parts (the invoice's paper sizes) instead of separate pills. */
+  segmented?: boolean;
+  /** How the chosen chip stands out. */
+  tone?: keyof typeof TONES;
   className?: string;
 }) {
   return (
@@ -35,16 +54,26 @@ export function ChipGroup<T extends string>({
       onValueChange={(next) => {
         if (next && next !== value) onChange(next as T);
       }}
-      className={`flex gap-2 ${wrap ? 'flex-wrap' : 'overflow-x-auto [scrollbar-width:none]'} ${className}`}
+      className={`${
+        segmented
+          ? 'grid auto-cols-fr grid-flow-col rounded-[10px] border border-line bg-white p-0.5'
+          : `flex gap-2 ${wrap ? 'flex-wrap' : 'overflow-x-auto [scrollbar-width:none]'}`
+      } ${className}`}
     >
       {chips.map((chip) => (
         <ToggleGroup.Item
           key={chip.value}
           value={chip.value}
+          title={chip.title}
           role="radio"
           aria-checked={chip.value === value}
-          className="shrink-0 rounded-full border border-line bg-white px-3.5 py-2 text-[13px] font-medium whitespace-nowrap text-ink data-[state=on]:border-ink data-[state=on]:bg-ink data-[state=on]:text-white"
+          className={
+            segmented
+              ? 'rounded-lg py-2 text-sm font-semibold text-muted data-[state=on]:bg-ink data-[state=on]:text-white'
+              : `inline-flex shrink-0 items-center gap-1.5 rounded-full border border-line bg-white px-3.5 py-2 text-[13px] font-medium whitespace-nowrap text-ink transition-colors duration-150 ${TONES[tone]}`
+          }
         >
+          {chip.icon}
           {chip.label}
         </ToggleGroup.Item>
       ))}

@@ -6,11 +6,14 @@ export function IconButton({
   onClick,
   disabled = false,
   tone = '',
+  pressed,
   children,
 }: {
   label: string;
   onClick: () => void;
   disabled?: boolean;
+  /** A switch (the torch): on or off, told to assistive technology. */
+  pressed?: boolean;
   /** Extra colour classes, e.g. "text-danger". */
   tone?: string;
   children: ReactNode;
@@ -21,6 +24,7 @@ export function IconButton({
       aria-label={label}
       title={label}
       disabled={disabled}
+      aria-pressed={pressed}
       onClick={onClick}
       className={`rounded-full p-2 disabled:opacity-40 ${tone}`}
     >

@@ -1,5 +1,5 @@
-// The invoice layouts as plain pdfmake document parts: the A4 office invoice and the receipt page for 80 mm and
-// 58 mm rolls. Lengths are PDF points.
+// The A4 office invoice: the shop and the invoice at the top, the customer, the lines (their header repeated on
+// every page they run onto), then the payments and totals kept whole, and the shop's foot on the last page.
 import type {
   Content,
   ContentCanvas,
@@ -13,79 +13,28 @@ import type { Tr } from '../../core/i18n.ts';
 import { palette } from '../../core/theme.ts';
 import type { BusinessInfo, Sale } from '../models.ts';
 import type { InvoiceTheme, LogoImage } from './invoice-assets.ts';
+import {
+  BLACK,
+  GREY,
+  type InvoicePage,
+  type Money,
+  NEAR_BLACK,
+  PLAIN,
+  RULE,
+  SHADE,
+  _fitted,
+  _phoneLine,
+  _present,
+  _status,
+  _vatLabel,
+  _vatLine,
+} from './invoice-parts.ts';
 
-const GREY = palette.muted;
-const NEAR_BLACK = palette.ink;
-const BLACK = '#000000';
-const RULE = palette.line;
-const SHADE = palette.surface;
 const BADGES = {
   paid: { text: palette.success, fill: '#E8F6EE' },
   partial: { text: palette.danger, fill: '#FDECEC' },
   due: { text: palette.danger, fill: '#FDECEC' },
 } as const;
-
-/** The key under which the document's images hold the logo. */
-export const LOGO = 'logo';
-
-export type Money = (value: number) => string;
-
-/** What differs between the layouts' documents; the rest (fonts, metadata) is shared. */
-export interface InvoicePage {
-  readonly pageSize: { readonly width: number; readonly height: number | 'auto' };
-  /** Left, top, right, bottom. */
-  readonly pageMargins: [number, number, number, number];
-  readonly content: Content[];
-  /** Content kept at the bottom of the page, below everything else; fresh on each call, as the builder marks
-   * up what it lays out. */
-  readonly bottom?: () => Content[];
-}
-
-const STATUS_LABELS = { paid: 'Paid', partial: 'Partial', due: 'Due' } as const;
-
-export function _status(sale: Sale, tr: Tr): string {
-  return tr.call(STATUS_LABELS[sale.status]);
-}
-
-function _lineTotal(line: Sale['details'][number]): number {
-  return line.price * line.quantity - line.discount;
-}
-
-/** "VAT" is a shop's own word in both languages, so it is not translated. */
-function _vatLabel(business: BusinessInfo): string {
-  return business.vatName ?? 'VAT';
-}
-
-function _vatLine(business: BusinessInfo): string | undefined {
-  return business.vatNo === undefined ? undefined : `${_vatLabel(business)}: ${business.vatNo}`;
-}
-
-function _phoneLine(business: BusinessInfo, tr: Tr): string | undefined {
-  return business.phoneNumber === undefined ? undefined : `${tr.call('Phone')}: ${business.phoneNumber}`;
-}
-
-function _present(texts: ReadonlyArray<string | undefined>): string[] {
-  return texts.filter((text): text is string => text !== undefined);
-}
-
-const PLAIN: CustomTableLayout = {
-  hLineWidth: () => 0,
-  vLineWidth: () => 0,
-  paddingLeft: () => 0,
-  paddingRight: () => 0,
-  paddingTop: () => 0,
-  paddingBottom: () => 0,
-};
-
-/** The logo scaled to fit a box without cropping (up or down), centred in it. */
-function _fitted(logo: LogoImage, boxWidth: number, boxHeight: number): Content {
-  const scale = Math.min(boxWidth / logo.width, boxHeight / logo.height);
-  const width = logo.width * scale;
-  const height = logo.height * scale;
-  const side = (boxWidth - width) / 2;
-  const top = (boxHeight - height) / 2;
-  return { image: LOGO, width, height, margin: [side, top, side, top] };
-}
 
 /**
  * The part of a box with rounded corners that lies within `depth` of its left edge, `across` being the box's
@@ -197,10 +146,10 @@ function _divider(width: number): ContentCanvas {
 
 type Alignment = 'left' | 'right';
 
-function cell(text: string, alignment: Alignment = 'left', header = false): TableCell {
+function cell(text: string, alignment: Alignment = 'left', header = false, noWrap = false): TableCell {
   return header
     ? { text, alignment, fontSize: 9, bold: true, color: GREY }
-    : { text, alignment, fontSize: 10, color: NEAR_BLACK };
+    : { text, alignment, fontSize: 10, color: NEAR_BLACK, noWrap };
 }
 
 /** Rows of the totals table, which draws them with 3 pt above and below. */
@@ -247,7 +196,12 @@ const LINES_LAYOUT: CustomTableLayout = {
   fillColor: (row) => (row === 0 ? SHADE : null),
 };
 
-/** The foot of the A4 page: the shop's note, a divider, the thanks and the seller. */
+/** The "n / m" line at the foot of every page. */
+function _pageNumber(page: number, pages: number): Content {
+  return { text: `${page} / ${pages}`, fontSize: 9, color: GREY, alignment: 'right', margin: [0, 4, 0, 0] };
+}
+
+/** The foot of the last A4 page: the shop's note, a divider, the thanks and the seller. */
 function _a4Bottom(sale: Sale, business: BusinessInfo, tr: Tr): Content[] {
   const bottom: Content[] = [];
   if (business.note !== undefined) {
@@ -298,12 +252,9 @@ export function _a4Page(
 
   const shop: Content[] = [
     { text: business.companyName, fontSize: 18, bold: true },
-    ..._present([
-      business.address,
-      _phoneLine(business, tr),
-      business.email === '' ? undefined : business.email,
-      _vatLine(business),
-    ]).map(grey),
+    ..._present([business.address, _phoneLine(business, tr), business.shopEmail, _vatLine(business)]).map(
+      grey,
+    ),
   ];
   const invoice: Content[] = [
     {
@@ -348,6 +299,9 @@ export function _a4Page(
   const lines: Content = {
     table: {
       widths: _linesWidths(),
+      // Lines run onto as many pages as they need, each page starting with the header again.
+      headerRows: 1,
+      dontBreakRows: true,
       body: [
         [
           cell('#', 'left', true),
@@ -357,11 +311,12 @@ export function _a4Page(
           cell(tr.call('Amount'), 'right', true),
         ],
         ...sale.details.map((line, i) => [
-          cell(String(i + 1)),
+          // Row numbers of two and three digits stay on one line in the narrow first column.
+          cell(String(i + 1), 'left', false, true),
           cell(line.productName),
           cell(formatNumber(line.quantity), 'right'),
           cell(money(line.price), 'right'),
-          cell(money(_lineTotal(line)), 'right'),
+          cell(money(line.amount), 'right'),
         ]),
       ],
     },
@@ -390,7 +345,9 @@ export function _a4Page(
   if (sale.dueAmount > 0) totals.push(totalRow(tr.call('Due'), money(sale.dueAmount), false, palette.danger));
   if (sale.changeAmount > 0) totals.push(totalRow(tr.call('Change'), money(sale.changeAmount)));
 
+  // Payments and totals stay together: never a total on one page and its due on the next.
   const lower: Content = {
+    unbreakable: true,
     columns: [
       { width: '*', stack: left.length > 0 ? left : [''] },
       {
@@ -415,121 +372,6 @@ export function _a4Page(
       { stack: [lines], margin: [0, 18, 0, 0] },
       { stack: [lower], margin: [0, 14, 0, 0] },
     ],
-    bottom: () => _a4Bottom(sale, business, tr),
-  };
-}
-
-/** The receipt roll widths the receipt page is laid out for. */
-export type ReceiptFormat = 'mm80' | 'mm58';
-
-const RECEIPTS = {
-  mm80: { width: 226.77, base: 8.5, logo: 44, barcode: 140 },
-  mm58: { width: 161.57, base: 7.5, logo: 36, barcode: 110 },
-} as const;
-
-const RECEIPT_SIDE = 6;
-
-type ReceiptStyle = 'normal' | 'bold' | 'small' | 'total';
-
-export function _thermalPage(
-  sale: Sale,
-  business: BusinessInfo,
-  money: Money,
-  tr: Tr,
-  logo: LogoImage | undefined,
-  format: ReceiptFormat,
-  barcodeSvg: string | undefined,
-): InvoicePage {
-  const paper = RECEIPTS[format];
-  const inner = paper.width - 2 * RECEIPT_SIDE;
-  const styles: Record<ReceiptStyle, ContentText> = {
-    normal: { text: '', fontSize: paper.base },
-    bold: { text: '', fontSize: paper.base, bold: true },
-    small: { text: '', fontSize: paper.base - 0.5, color: GREY },
-    total: { text: '', fontSize: paper.base + 2, bold: true },
-  };
-  const styled = (text: string, style: ReceiptStyle, extra: Partial<ContentText> = {}): ContentText => ({
-    ...styles[style],
-    ...extra,
-    text,
-  });
-  // Leading blanks indent the line's detail; the builder drops them unless told otherwise.
-  const pair = (left: string, right: string, style: ReceiptStyle = 'normal'): Content => ({
-    columns: [
-      { ...styled(left, style, { preserveLeadingSpaces: true }), width: '*' },
-      { ...styled(right, style, { noWrap: true }), width: 'auto' },
-    ],
-  });
-  // A 0.6 pt dashed line in a band 1 pt high, with 4 pt above and below.
-  const rule: Content = {
-    canvas: [
-      {
-        type: 'line',
-        x1: 0,
-        y1: 0.5,
-        x2: inner,
-        y2: 0.5,
-        lineWidth: 0.6,
-        lineColor: NEAR_BLACK,
-        dash: { length: 3, space: 3 },
-      },
-    ],
-    margin: [0, 4, 0, 4.5],
-  };
-  const centred = (text: string, style: ReceiptStyle): Content =>
-    styled(text, style, { alignment: 'center' });
-
-  const content: Content[] = [];
-  if (logo) content.push(_fitted(logo, inner, paper.logo));
-  content.push(styled(business.companyName, 'bold', { alignment: 'center', fontSize: paper.base + 4 }));
-  for (const text of _present([business.address, _phoneLine(business, tr), _vatLine(business)])) {
-    content.push(centred(text, 'small'));
-  }
-  content.push(rule);
-  content.push(pair(`${tr.call('Invoice')}: ${sale.invoiceNumber}`, formatDate(sale.saleDate), 'bold'));
-  content.push(
-    styled(`${tr.call('Customer')}: ${sale.customerName ?? tr.call('Walk-in customer')}`, 'normal'),
-  );
-  if (sale.customerPhone !== undefined) content.push(styled(sale.customerPhone, 'normal'));
-  content.push(rule);
-  for (const line of sale.details) {
-    content.push(styled(line.productName, 'bold'));
-    content.push({
-      stack: [pair(`  ${formatNumber(line.quantity)} x ${money(line.price)}`, money(_lineTotal(line)))],
-      margin: [0, 0, 0, 2],
-    });
-  }
-  content.push(rule);
-  content.push(pair(tr.call('Subtotal'), money(sale.subtotal)));
-  if (sale.discountAmount > 0) content.push(pair(tr.call('Discount'), `- ${money(sale.discountAmount)}`));
-  if (sale.vatAmount > 0) content.push(pair(_vatLabel(business), money(sale.vatAmount)));
-  content.push(pair(tr.call('Total'), money(sale.totalAmount), 'total'));
-  content.push(pair(tr.call('Paid'), money(sale.paidAmount)));
-  if (sale.dueAmount > 0) content.push(pair(tr.call('Due'), money(sale.dueAmount), 'bold'));
-  if (sale.changeAmount > 0) content.push(pair(tr.call('Change'), money(sale.changeAmount)));
-  for (const payment of sale.transactions) {
-    content.push(pair(`  ${tr.call(payment.method)}`, money(payment.amount), 'small'));
-  }
-  content.push(rule);
-  if (business.note !== undefined) {
-    content.push(centred(`${business.noteLabel ?? tr.call('Note')}: ${business.note}`, 'small'));
-  }
-  content.push(centred(business.gratitudeMessage ?? tr.call('Thank you for your business!'), 'bold'));
-  if (sale.sellerName !== undefined)
-    content.push(centred(`${tr.call('Sold by')}: ${sale.sellerName}`, 'small'));
-  if (barcodeSvg !== undefined) {
-    content.push({
-      svg: barcodeSvg,
-      width: paper.barcode,
-      height: 26,
-      alignment: 'center',
-      margin: [0, 4, 0, 0],
-    });
-  }
-
-  return {
-    pageSize: { width: paper.width, height: 'auto' },
-    pageMargins: [RECEIPT_SIDE, 8, RECEIPT_SIDE, 12],
-    content,
+    footer: { last: () => _a4Bottom(sale, business, tr), pageNumber: _pageNumber },
   };
 }

@@ -1,0 +1,37 @@
+// The one shape of a create: a TanStack mutation that fixes its Idempotency-Key at the user's first confirmation,
+// keeps it while the same action is retried, and refreshes what the new record changes.
+import { type QueryClient, useMutation, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useRef } from 'react';
+import type { CreateOptions } from '../repository.ts';
+import { newIdempotencyKey } from './idempotency-key.ts';
+
+export interface CreateSpec<Input, Output> {
+  create(input: Input, options: CreateOptions): Promise<Output>;
+  /** What the new record makes stale; run after success whether or not the screen is still shown. */
+  refresh(queryClient: QueryClient, output: Output, input: Input): Promise<unknown>;
+}
+
+/**
+ * `abandon` forgets the key (the form was closed or its action given up), so the next confirmation is a new
+ * record. A success forgets it too. Failures keep it: pressing Save again retries the same record.
+ */
+export function useCreateMutation<Input, Output>(spec: CreateSpec<Input, Output>) {
+  const queryClient = useQueryClient();
+  const key = useRef<string | undefined>(undefined);
+  const mutation = useMutation({
+    mutationFn: (input: Input) => {
+      key.current ??= newIdempotencyKey();
+      return spec.create(input, { idempotencyKey: key.current });
+    },
+    onSuccess: (output, input) => {
+      key.current = undefined;
+      void spec.refresh(queryClient, output, input);
+    },
+  });
+  const { reset } = mutation;
+  const abandon = useCallback(() => {
+    key.current = undefined;
+    reset();
+  }, [reset]);
+  return { ...mutation, abandon };
+}
