@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { precompress } from './scripts/precompress.ts';
 
 /**
  * The service base URL, a build setting: an https address whose path ends in /api/v1, plain http only for the
@@ -76,6 +77,7 @@ export default defineConfig({
         clientsClaim: false,
       },
     }),
+    precompress(),
   ],
   define: {
     __API_BASE_URL__: JSON.stringify(apiBaseUrl),
@@ -101,7 +103,22 @@ export default defineConfig({
         test: {
           name: 'modules',
           include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['src/**/*-contract.test.ts'],
           environment: 'happy-dom',
+          // Documents are built and read back with poppler and zbar: seconds each on a busy machine.
+          testTimeout: 20_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The app's requests against the local service on another port: the test DOM's own origin differs,
+          // where the app and the service share one in the demo.
+          name: 'contracts',
+          include: ['src/**/*-contract.test.ts'],
+          environment: 'happy-dom',
+          environmentOptions: { happyDOM: { settings: { fetch: { disableSameOriginPolicy: true } } } },
+          pool: 'forks',
         },
       },
       {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { formatNumber } from '../src/core/format.ts';
 import { Tr } from '../src/core/i18n.ts';
 import { OWNER, type Shop, expect, signInAs, test } from './shop.ts';
 
@@ -280,7 +281,8 @@ test.describe('checkout', () => {
       change_amount: received - product.productSalePrice,
       paidAmount: product.productSalePrice,
     });
-    await expect(page.getByText(sale.invoiceNumber).first()).toBeVisible();
+    // The success screen's receipt; the dashboard's recent sales beneath it list the sale too, hidden.
+    await expect(page.getByTestId('above-shell').getByText(sale.invoiceNumber).first()).toBeVisible();
     expect(shop.db.prepare('SELECT productStock FROM stocks WHERE product_id = ?').get(product.id)).toEqual({
       productStock: stockBefore - 1,
     });
@@ -493,5 +495,56 @@ test.describe('one sale, whatever the sheets do', () => {
     await page.waitForURL('**/login');
     await signInAs(page, OWNER);
     await expect(page.getByTestId('cart-badge')).toHaveCount(0);
+  });
+});
+
+test.describe('after a sale', () => {
+  test('the grid shows the lower stock and the customer list the higher due, without a manual refresh', async ({
+    page,
+    shop,
+  }) => {
+    const product = pick(shop, 's.productStock >= 5');
+    const customer = shop.db
+      .prepare<[], { id: number; name: string; due: number }>(
+        "SELECT id, name, due FROM parties WHERE type = 'Retailer' ORDER BY id LIMIT 1",
+      )
+      .get()!;
+    const dueOf = () =>
+      shop.db.prepare<[number], { due: number }>('SELECT due FROM parties WHERE id = ?').get(customer.id)!
+        .due;
+    // A card's text ends with the stock on hand, after the price.
+    const showsStock = (stock: number) => new RegExp(`\\D${escape(formatNumber(stock))}$`);
+    const chooseCustomer = async () => {
+      const cart = await openCart(page);
+      await cart.getByRole('button', { name: t('Select') }).click();
+      const picker = page.getByRole('dialog', { name: t('Choose customer') });
+      await picker.getByRole('searchbox').fill(customer.name);
+      return picker.getByRole('button', { name: new RegExp(escape(customer.name)) });
+    };
+
+    await openSell(page);
+    await tapProduct(page, product.productName);
+    await expect(card(page, product.productName)).toHaveText(showsStock(product.productStock));
+    const row = await chooseCustomer();
+    await expect(row).toBeVisible();
+    await row.click();
+    const cart = page.getByRole('region', { name: t('Cart') });
+    await cart.getByRole('button', { name: new RegExp(escape(t('Checkout'))) }).click();
+    const sheet = page.getByRole('dialog', { name: t('Checkout') });
+    await sheet.getByLabel(t('Amount received')).fill('100');
+    await sheet.getByRole('button', { name: t('Complete sale') }).click();
+    await expect(page).toHaveURL(/\/sale-success$/);
+    const due = dueOf();
+    expect(due).toBeGreaterThan(customer.due);
+
+    await page
+      .getByRole('button', { name: t('New sale '), exact: true })
+      .last()
+      .click();
+    await expect(page).toHaveURL(/\/pos$/);
+    await search(page).fill(product.productName);
+    await expect(card(page, product.productName)).toHaveText(showsStock(product.productStock - 1));
+    await card(page, product.productName).click();
+    await expect(await chooseCustomer()).toContainText(`${t('Due')} ${formatNumber(due)}`);
   });
 });

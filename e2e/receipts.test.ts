@@ -352,22 +352,22 @@ test('the real Web Bluetooth path writes a test page to an emulated printer', as
       properties: { write: true, writeWithoutResponse: true },
     });
     let picked = false;
-    pageCdp.on('DeviceAccess.deviceRequestPrompted', async (e) => {
+    pageCdp.on('DeviceAccess.deviceRequestPrompted', (e) => {
       if (picked || !e.devices.length) return;
       picked = true;
-      await pageCdp.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: e.devices[0]!.id });
+      void pageCdp.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: e.devices[0]!.id });
     });
-    cdp.on('BluetoothEmulation.gattOperationReceived', (e) =>
-      cdp.send('BluetoothEmulation.simulateGATTOperationResponse', {
+    cdp.on('BluetoothEmulation.gattOperationReceived', (e) => {
+      void cdp.send('BluetoothEmulation.simulateGATTOperationResponse', {
         address: e.address,
         type: e.type,
         code: 0,
-      }),
-    );
-    cdp.on('BluetoothEmulation.characteristicOperationReceived', async (e) => {
+      });
+    });
+    cdp.on('BluetoothEmulation.characteristicOperationReceived', (e) => {
       if (e.type === 'write' && e.data) written.push(...Buffer.from(e.data, 'base64'));
       if (e.writeType !== 'write-without-response') {
-        await cdp.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+        void cdp.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
           characteristicId: e.characteristicId,
           type: e.type,
           code: 0,

@@ -51,7 +51,7 @@ async function openSalesTab(page: Page): Promise<void> {
 const summary = (page: Page) => page.getByRole('region', { name: sw.call('Total') });
 const rows = (page: Page) => page.getByRole('list', { name: sw.call('Sales') }).getByRole('listitem');
 const searchField = (page: Page) => page.getByRole('searchbox', { name: `${sw.call('Search')}…` });
-const chip = (page: Page, label: string) => page.getByRole('button', { name: sw.call(label), exact: true });
+const chip = (page: Page, label: string) => page.getByRole('radio', { name: sw.call(label), exact: true });
 
 async function expectSummary(page: Page, sales: SaleRow[], currency: Currency): Promise<void> {
   const total = sales.reduce((sum, s) => sum + s.totalAmount, 0);
@@ -89,13 +89,13 @@ test.describe('sales list', () => {
 
     await signInAs(page, OWNER);
     await openSalesTab(page);
-    await expect(chip(page, 'All')).toHaveAttribute('aria-pressed', 'true');
+    await expect(chip(page, 'All')).toHaveAttribute('aria-checked', 'true');
     await expectSummary(page, all, currency);
     await expect(rows(page).first()).toContainText(all[0]!.invoiceNumber);
 
     await chip(page, 'Last 7 days').click();
-    await expect(chip(page, 'Last 7 days')).toHaveAttribute('aria-pressed', 'true');
-    await expect(chip(page, 'All')).toHaveAttribute('aria-pressed', 'false');
+    await expect(chip(page, 'Last 7 days')).toHaveAttribute('aria-checked', 'true');
+    await expect(chip(page, 'All')).toHaveAttribute('aria-checked', 'false');
     await expectSummary(page, week, currency);
 
     // By invoice number, in another letter case.
@@ -171,7 +171,7 @@ test.describe('sales list', () => {
       .click();
     await expect(page).toHaveURL(/\/dashboard$/);
     await openSalesTab(page);
-    await expect(chip(page, 'Last 7 days')).toHaveAttribute('aria-pressed', 'true');
+    await expect(chip(page, 'Last 7 days')).toHaveAttribute('aria-checked', 'true');
     await expect(searchField(page)).toHaveValue(target.invoiceNumber);
     await expect(rows(page)).toHaveCount(1);
 

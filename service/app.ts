@@ -4,14 +4,17 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { constants as zlib } from 'node:zlib';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { API } from './api-path.ts';
-import { SignInLimiter, hashToken } from './auth.ts';
+import { hashToken } from './auth.ts';
 import { ShopContext } from './context.ts';
 import type { Db } from './db.ts';
 import { HttpError } from './errors.ts';
+import { idempotentCreates } from './idempotency.ts';
 import { type Lang, message, requestLang } from './i18n.ts';
 import { type PermissionMap, can } from './permissions.ts';
 import type { Settings } from './settings.ts';
@@ -53,18 +56,17 @@ export interface ServiceOptions {
   db: Db;
   settings: Settings;
   clock?: Clock;
+  /** Certificate and key (PEM) to serve https instead of http. */
+  https?: { cert: Buffer | string; key: Buffer | string } | undefined;
 }
 
 export { API };
 
-export async function buildService({ db, settings, clock = systemClock }: ServiceOptions): Promise<{
+export async function buildService({ db, settings, clock = systemClock, https }: ServiceOptions): Promise<{
   app: FastifyInstance;
   ctx: ShopContext;
 }> {
   const ctx = new ShopContext(db, settings, clock);
-  const limiter = new SignInLimiter(settings.signInMaxFailures, settings.signInWindowMs, () =>
-    clock().getTime(),
-  );
   // Requests are not logged: bodies carry passwords and reset codes, headers carry tokens.
   // Open keep-alive connections and downloads are cut at close, so stopping never waits on a client.
   const app = Fastify({
@@ -72,7 +74,9 @@ export async function buildService({ db, settings, clock = systemClock }: Servic
     bodyLimit: settings.bodyLimit,
     trustProxy: false,
     forceCloseConnections: true,
-  });
+    // The https server type differs only in its socket; routes and hooks are the same.
+    ...(https ? { https } : {}),
+  }) as FastifyInstance;
 
   app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
 
@@ -99,6 +103,7 @@ export async function buildService({ db, settings, clock = systemClock }: Servic
         'Authorization, Content-Type, Accept, Accept-Language, Idempotency-Key',
       );
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      reply.header('Access-Control-Expose-Headers', 'ETag, Idempotent-Replayed');
       if (req.method === 'OPTIONS') return reply.code(204).send();
     }
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -120,6 +125,18 @@ export async function buildService({ db, settings, clock = systemClock }: Servic
     if (rights && !rights.some((r) => can(req.user!.permissions, r))) {
       throw new HttpError(403, 'forbidden', {}, [], { permission: rights[0] });
     }
+  });
+
+  idempotentCreates(app, ctx);
+
+  // Answers worth it go out compressed, brotli or gzip as the client accepts. Brotli at a middle quality: its
+  // highest takes seconds over a big list. Files built with a .br or .gz beside them are sent as those instead.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    zlibOptions: { level: 6 },
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -166,7 +183,7 @@ export async function buildService({ db, settings, clock = systemClock }: Servic
 
   await app.register(
     async (api) => {
-      sessionRoutes(api, ctx, limiter);
+      sessionRoutes(api, ctx);
       shopRoutes(api, ctx);
       catalogueRoutes(api, ctx);
       partyRoutes(api, ctx);
@@ -186,8 +203,12 @@ export async function buildService({ db, settings, clock = systemClock }: Servic
       root: appDir,
       wildcard: false,
       index: false,
+      preCompressed: true,
+      // Its own header would replace ours with "public, max-age=0": hashed files are kept for good, the page never.
+      cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader('Content-Security-Policy', contentSecurityPolicy(settings));
+        res.setHeader('Vary', 'Accept-Encoding');
         res.setHeader(
           'Cache-Control',
           path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -205,6 +226,7 @@ export async function buildService({ db, settings, clock = systemClock }: Servic
       return reply
         .header('Content-Security-Policy', contentSecurityPolicy(settings))
         .header('Cache-Control', 'no-cache')
+        .header('Vary', 'Accept-Encoding')
         .sendFile('index.html');
     }
     return reply.code(404).send({ message: message(req.lang, 'notFound') });
@@ -245,7 +267,7 @@ export async function listen(
   await app.listen({ host, port });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
-  const url = `http://${host}:${actualPort}`;
+  const url = `${app.initialConfig.https ? 'https' : 'http'}://${host}:${actualPort}`;
   ctx.setListeningUrl(url);
   return url;
 }

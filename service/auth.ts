@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 const SCRYPT = { N: 2 ** 15, r: 8, p: 1, keyLength: 32, maxmem: 64 * 1024 * 1024 };
 
@@ -39,16 +39,24 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function newResetCode(): { code: string; hash: string } {
+/**
+ * A six-digit code is found from a plain digest in a second, so the code is kept under a key of the service's own
+ * (and bound to its account): a copy of the database alone gives nothing away.
+ */
+export function resetCodeHash(secret: string, userId: number, code: string): string {
+  return createHmac('sha256', secret).update(`${userId}:${code}`).digest('hex');
+}
+
+export function newResetCode(secret: string, userId: number): { code: string; hash: string } {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  return { code, hash: hashToken(code) };
+  return { code, hash: resetCodeHash(secret, userId, code) };
 }
 
 /**
- * Counts failed sign-ins per address. After `maxFailures` within `windowMs` the address is refused until the
- * window since its first failure has passed.
+ * Counts failures per key (an account and a client address, an address alone, …). After `maxFailures` within
+ * `windowMs` the key is refused until the window since its first failure has passed.
  */
-export class SignInLimiter {
+export class FailureLimiter {
   private readonly failures = new Map<string, { count: number; since: number }>();
 
   constructor(
@@ -57,28 +65,28 @@ export class SignInLimiter {
     private readonly now: () => number,
   ) {}
 
-  /** Milliseconds until the address may try again, or 0 when it may try now. */
-  retryAfter(email: string): number {
-    const entry = this.current(email);
+  /** Milliseconds until the key may try again, or 0 when it may try now. */
+  retryAfter(key: string): number {
+    const entry = this.current(key);
     if (!entry || entry.count < this.maxFailures) return 0;
     return entry.since + this.windowMs - this.now();
   }
 
-  fail(email: string): void {
-    const entry = this.current(email);
+  fail(key: string): void {
+    const entry = this.current(key);
     if (entry) entry.count += 1;
-    else this.failures.set(email.toLowerCase(), { count: 1, since: this.now() });
+    else this.failures.set(key.toLowerCase(), { count: 1, since: this.now() });
     if (this.failures.size > 10_000) this.prune();
   }
 
-  succeed(email: string): void {
-    this.failures.delete(email.toLowerCase());
+  succeed(key: string): void {
+    this.failures.delete(key.toLowerCase());
   }
 
-  private current(email: string) {
-    const entry = this.failures.get(email.toLowerCase());
+  private current(key: string) {
+    const entry = this.failures.get(key.toLowerCase());
     if (entry && this.now() - entry.since >= this.windowMs) {
-      this.failures.delete(email.toLowerCase());
+      this.failures.delete(key.toLowerCase());
       return undefined;
     }
     return entry;

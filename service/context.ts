@@ -1,16 +1,21 @@
 import type { Db } from './db.ts';
+import { serviceSecret } from './secret.ts';
 import type { Settings } from './settings.ts';
 import { type Clock, localDateTime, toIsoWithOffset } from './time.ts';
 
 /** What every route needs: the database, the settings and the shop's clock. */
 export class ShopContext {
   private listeningUrl: string | undefined;
+  /** The key of this service (see `serviceSecret`). */
+  readonly secret: string;
 
   constructor(
     readonly db: Db,
     readonly settings: Settings,
     readonly clock: Clock,
-  ) {}
+  ) {
+    this.secret = serviceSecret(settings);
+  }
 
   /** The shop's wall-clock time now. */
   now(): string {

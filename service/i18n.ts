@@ -44,6 +44,7 @@ const MESSAGES = {
   mustBeObject: { en: 'The {field} must be an object.', tz: '{field} lazima iwe kitu (object).' },
   notNegative: { en: 'The {field} may not be negative.', tz: '{field} haiwezi kuwa hasi.' },
   mustBePositive: { en: 'The {field} must be greater than 0.', tz: '{field} lazima iwe zaidi ya 0.' },
+  tooBig: { en: 'The {field} may be at most {limit}.', tz: '{field} haiwezi kuzidi {limit}.' },
   tooLong: { en: 'The {field} is too long.', tz: '{field} ni ndefu mno.' },
   emptyText: { en: 'The {field} may not be empty.', tz: '{field} haiwezi kuwa tupu.' },
   notAllowed: {
@@ -53,6 +54,10 @@ const MESSAGES = {
   invalid: { en: 'The {field} is not valid.', tz: '{field} si sahihi.' },
   notJsonText: { en: 'The {field} must be a JSON text.', tz: '{field} lazima iwe maandishi ya JSON.' },
   badDate: { en: 'The {field} must be a date (YYYY-MM-DD).', tz: '{field} lazima iwe tarehe (YYYY-MM-DD).' },
+  dateOutOfRange: {
+    en: 'The {field} must be a date from 2000-01-01 to 2100-12-31.',
+    tz: '{field} lazima iwe tarehe kati ya 2000-01-01 na 2100-12-31.',
+  },
   dateOrder: {
     en: 'The from_date may not be after the to_date.',
     tz: 'from_date haiwezi kuwa baada ya to_date.',
@@ -79,6 +84,23 @@ const MESSAGES = {
   totalsMismatch: {
     en: 'The amounts do not add up: {detail}.',
     tz: 'Kiasi hakilingani: {detail}.',
+  },
+  discountTooLarge: {
+    en: 'The {field} may not be more than the products it is given on ({limit}).',
+    tz: '{field} haiwezi kuzidi thamani ya bidhaa zake ({limit}).',
+  },
+  tooManyResetRequests: {
+    en: 'Too many reset codes asked for. Try again in {minutes} minutes.',
+    tz: 'Maombi mengi ya msimbo wa kubadilisha nenosiri. Jaribu tena baada ya dakika {minutes}.',
+  },
+  notAUuid: { en: 'The {field} must be a UUID.', tz: '{field} lazima iwe UUID.' },
+  idempotencyKeyReused: {
+    en: 'This Idempotency-Key was already used for another request.',
+    tz: 'Idempotency-Key hii imeshatumika kwa ombi jingine.',
+  },
+  idempotencyInFlight: {
+    en: 'The first request with this Idempotency-Key is still being processed. Try again shortly.',
+    tz: 'Ombi la kwanza lenye Idempotency-Key hii bado linashughulikiwa. Jaribu tena baada ya muda mfupi.',
   },
   noProducts: { en: 'A sale needs at least one product.', tz: 'Mauzo yanahitaji angalau bidhaa moja.' },
   // The balance sheet's entry for the money outside the bank accounts.

@@ -43,11 +43,18 @@ const expense = (extra: Record<string, unknown> = {}) => ({
   payments: [{ type: String(SMALL.mpesa), amount: 15000 }],
   ...extra,
 });
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const without = (body: Record<string, unknown>, key: string) =>
   Object.fromEntries(Object.entries(body).filter(([k]) => k !== key));
 
-// [what, path, body, the member the answer names]
-const badBodies: [string, string, unknown, string][] = [
+const most = 'at most 1,000,000,000,000.';
+const years = 'must be a date from 2000-01-01 to 2100-12-31.';
+const shows = 'may not be empty.';
+const tooBigStock = (member: string) =>
+  JSON.stringify([{ productStock: 1, productSalePrice: 400, [member]: 1e13 }]);
+
+// [what, path, body, the member the answer names, how its English message ends]
+const badBodies: [string, string, unknown, string, string?][] = [
   ['sign-in without a password', '/sign-in', { email: OWNER }, 'password'],
   ['sign-in with a name for an address', '/sign-in', { email: 'owner', password: 'x' }, 'email'],
   ['sign-in with a wrong password', '/sign-in', { email: OWNER, password: 'wrong' }, 'email'],
@@ -117,8 +124,110 @@ const badBodies: [string, string, unknown, string][] = [
   ['a day that does not exist', '/sales', sale({ saleDate: '2026-02-30' }), 'saleDate'],
   ['an unknown discount type', '/sales', sale({}, { discount_type: 'percentage' }), 'discount_type'],
   ['an unknown VAT', '/sales', sale({}, { vat_id: 9 }), 'vat_id'],
+  [
+    'a discount above the lines',
+    '/sales',
+    sale({ discount: 6000, received: 0 }),
+    'discountAmount',
+    'may not be more than the products it is given on (5,000).',
+  ],
+  [
+    'a line discount above its line',
+    '/sales',
+    sale({}, lines({ ...riceLine, discount: 3000 })),
+    'products.0.discount',
+    'may not be more than the products it is given on (2,500).',
+  ],
+  ['a total of 1e308', '/sales', sale({}, { totalAmount: 1e308, paidAmount: 1e308 }), 'totalAmount', most],
+  ['a price above 10^12', '/sales', sale({}, lines({ ...riceLine, price: 1e13 })), 'products.0.price', most],
+  [
+    'a quantity above 10^12',
+    '/sales',
+    sale({}, lines({ ...riceLine, quantities: 1e13 })),
+    'products.0.quantities',
+    most,
+  ],
+  [
+    'a payment above 10^12',
+    '/sales',
+    sale({ payments: [{ type: 'cash', amount: 1e13 }] }),
+    'payments.0.amount',
+    most,
+  ],
+  [
+    'a discount percent above 100',
+    '/sales',
+    sale({}, { discount_percent: 101 }),
+    'discount_percent',
+    'at most 100.',
+  ],
+  ['a sale in 1999', '/sales', sale({ saleDate: '1999-12-31' }), 'saleDate', years],
+  ['a sale in 2101', '/sales', sale({ saleDate: '2101-01-01 10:00' }), 'saleDate', years],
 
   ['a blank product name', '/products', product({ productName: '   ' }), 'productName'],
+  [
+    'a product name of zero-width spaces',
+    '/products',
+    product({ productName: '\u200b\u200b' }),
+    'productName',
+    shows,
+  ],
+  [
+    'a product name of a Hangul filler',
+    '/products',
+    product({ productName: '\u3164' }),
+    'productName',
+    shows,
+  ],
+  [
+    'a product name of joiners and marks',
+    '/products',
+    product({ productName: '\u200d\ufe0f\u00ad\u2060' }),
+    'productName',
+    shows,
+  ],
+  [
+    'a product name of a blank Braille cell',
+    '/products',
+    product({ productName: ' \u2800 ' }),
+    'productName',
+    shows,
+  ],
+  [
+    'an opening stock above 10^12',
+    '/products',
+    product({ stocks: tooBigStock('productStock') }),
+    'stocks.0.productStock',
+    most,
+  ],
+  [
+    'a sale price above 10^12',
+    '/products',
+    product({ stocks: tooBigStock('productSalePrice') }),
+    'stocks.0.productSalePrice',
+    most,
+  ],
+  [
+    'a purchase price above 10^12',
+    '/products',
+    product({ stocks: tooBigStock('exclusive_price') }),
+    'stocks.0.exclusive_price',
+    most,
+  ],
+  [
+    'a profit below -100 %',
+    '/products',
+    product({ stocks: JSON.stringify([{ productStock: 1, productSalePrice: 400, profit_percent: -101 }]) }),
+    'stocks.0.profit_percent',
+  ],
+  ['an alert quantity above 10^12', '/products', product({ alert_qty: 1e13 }), 'alert_qty', most],
+  [
+    'a category name of invisible characters',
+    '/categories',
+    { categoryName: '\u200c\u200b' },
+    'categoryName',
+    shows,
+  ],
   ['an unknown category', '/products', product({ category_id: 999 }), 'category_id'],
   ['an unknown unit', '/products', product({ unit_id: 999 }), 'unit_id'],
   ['a product code already used', '/products', product({ productCode: rice.code }), 'productCode'],
@@ -150,6 +259,8 @@ const badBodies: [string, string, unknown, string][] = [
     'opening_balance_type',
   ],
   ['a negative opening balance', '/parties', party({ opening_balance: -5 }), 'opening_balance'],
+  ['an opening balance above 10^12', '/parties', party({ opening_balance: 1e13 }), 'opening_balance', most],
+  ['a customer name of fillers', '/parties', party({ name: '\u115f\u1160\uffa0' }), 'name', shows],
 
   ['an unknown expense category', '/expenses', expense({ expense_category_id: 999 }), 'expense_category_id'],
   ['an expense of 0', '/expenses', expense({ amount: 0 }), 'amount'],
@@ -172,6 +283,15 @@ const badBodies: [string, string, unknown, string][] = [
     'expenseDate',
   ],
   ['expense payments as a text', '/expenses', expense({ payments: '[]' }), 'payments'],
+  ['an expense above 10^12', '/expenses', expense({ amount: 1e13 }), 'amount', most],
+  ['an expense on 9999-12-31', '/expenses', expense({ expenseDate: '9999-12-31' }), 'expenseDate', years],
+  [
+    'an expense category name of zero-width spaces',
+    '/expense-categories',
+    { categoryName: '\u200b' },
+    'categoryName',
+    shows,
+  ],
   [
     'an expense category status that is not a flag',
     '/expense-categories',
@@ -207,7 +327,7 @@ describe('bad input', () => {
 
   it.each(badBodies)(
     '%s (%s): 422 naming the member in both languages, and nothing changes',
-    async (_, path, body, field) => {
+    async (_, path, body, field, says) => {
       const en = await shop.api(path, { token, body, lang: 'en' });
       const tz = await shop.api(path, { token, body, lang: 'tz' });
       for (const res of [en, tz]) {
@@ -215,6 +335,7 @@ describe('bad input', () => {
         expect(res.body.message).toEqual(expect.stringMatching(/\S/));
         expect(res.body.errors?.[field]).toEqual([expect.stringMatching(/\S/)]);
       }
+      if (says) expect(en.body.errors[field][0]).toMatch(new RegExp(`${escape(says)}$`));
       expect(tz.body.message).not.toBe(en.body.message);
       expect(snapshot()).toEqual(before);
     },
@@ -360,6 +481,31 @@ describe('bad input', () => {
     '/sales/99999999999999999999',
     '/app/latest?platform[]=android',
   ];
+
+  // Ranges over centuries held the service for many seconds; the years a date may fall in bound every range.
+  const outOfYears: [string, string][] = [
+    ['/dashboard?duration=custom_date&from_date=2026-01-01&to_date=9999-12-31', 'to_date'],
+    ['/dashboard?duration=custom_date&from_date=1000-01-01&to_date=9998-12-31', 'from_date'],
+    ['/sales?duration=custom_date&from_date=1999-12-31', 'from_date'],
+    ['/reports/loss-profit?duration=custom_date&from_date=2026-01-01&to_date=2101-01-01', 'to_date'],
+    ['/sales-return?start_date=1999-06-01', 'start_date'],
+    ['/purchases-return?end_date=2101-01-01%2023:59:59', 'end_date'],
+  ];
+
+  it.each(outOfYears)('GET %s is refused with a 422 naming %s', async (path, field) => {
+    const { status, body } = await shop.api(path, { token });
+    expect(status).toBe(422);
+    expect(body.errors[field]).toEqual([`The ${field} must be a date from 2000-01-01 to 2100-12-31.`]);
+  });
+
+  it('answers the widest range it allows, a chart point a day', async () => {
+    const { status, body } = await shop.api(
+      '/dashboard?duration=custom_date&from_date=2000-01-01&to_date=2100-12-31',
+      { token },
+    );
+    expect(status).toBe(200);
+    expect(body.data.sales).toHaveLength(36890);
+  });
 
   it.each(oddQueries)('GET %s answers without a 5xx', async (path) => {
     const { status, body } = await shop.api(path, { token });

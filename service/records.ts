@@ -1,8 +1,44 @@
 // Rows shaped into the JSON the app reads. Lists are built with one query per table and joined here, so a
 // shop of many thousands of rows answers in one pass.
 import type { ShopContext } from './context.ts';
+import { type DayRange, rangeBounds } from './time.ts';
 
 type Row = Record<string, unknown>;
+
+/** Which records a reader returns: one by id, some by id, those dated within a period, only those charged VAT. */
+export interface RecordFilter {
+  id?: number;
+  ids?: readonly number[];
+  period?: DayRange | undefined;
+  withVat?: boolean;
+}
+
+/**
+ * The WHERE clause of a filter over a table's alias, its date column and (where it has one) its VAT column. Every
+ * name comes from the readers below, every value goes in as a parameter.
+ */
+function whereOf(
+  alias: string,
+  columns: { date?: string; vat?: string },
+  filter: RecordFilter,
+): { sql: string; params: unknown[] } {
+  const parts: string[] = [];
+  const params: unknown[] = [];
+  if (filter.id !== undefined) {
+    parts.push(`${alias}.id = ?`);
+    params.push(filter.id);
+  }
+  if (filter.ids !== undefined) {
+    parts.push(`${alias}.id IN (SELECT value FROM json_each(?))`);
+    params.push(JSON.stringify(filter.ids));
+  }
+  if (filter.period && columns.date) {
+    parts.push(`${alias}.${columns.date} BETWEEN ? AND ?`);
+    params.push(...rangeBounds(filter.period));
+  }
+  if (filter.withVat && columns.vat) parts.push(`${alias}.${columns.vat} > 0`);
+  return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
+}
 
 function groupBy<T extends Row>(rows: T[], key: keyof T): Map<unknown, T[]> {
   const map = new Map<unknown, T[]>();
@@ -33,8 +69,9 @@ export interface ProductRow {
   unitName: string | null;
 }
 
-export function productsJson(ctx: ShopContext, where = '', params: unknown[] = []): Row[] {
+export function productsJson(ctx: ShopContext, filter: RecordFilter = {}): Row[] {
   const { db } = ctx;
+  const { sql: where, params } = whereOf('p', {}, filter);
   const products = db
     .prepare<unknown[], ProductRow>(
       `SELECT p.*, c.categoryName, u.unitName FROM products p
@@ -106,9 +143,10 @@ function invoiceParties(row: Row): Row {
   };
 }
 
-/** Sales matching a condition on `s`, newest first, with party, seller, lines, payments and note. */
-export function salesJson(ctx: ShopContext, where = '', params: unknown[] = []): Row[] {
+/** Sales, newest first, with party, seller, lines, payments and note. */
+export function salesJson(ctx: ShopContext, filter: RecordFilter = {}): Row[] {
   const { db } = ctx;
+  const { sql: where, params } = whereOf('s', { date: 'saleDate', vat: 'vat_amount' }, filter);
   const sales = db
     .prepare<unknown[], Row>(
       `SELECT s.*, pa.name AS party_name, pa.phone AS party_phone, pa.address AS party_address,
@@ -199,9 +237,10 @@ export function salesJson(ctx: ShopContext, where = '', params: unknown[] = []):
   }));
 }
 
-/** Purchases matching a condition on `pu`, newest first, with supplier, lines and VAT. */
-export function purchasesJson(ctx: ShopContext, where = '', params: unknown[] = []): Row[] {
+/** Purchases, newest first, with supplier, lines and VAT. */
+export function purchasesJson(ctx: ShopContext, filter: RecordFilter = {}): Row[] {
   const { db } = ctx;
+  const { sql: where, params } = whereOf('pu', { date: 'purchaseDate', vat: 'vat_amount' }, filter);
   const purchases = db
     .prepare<unknown[], Row>(
       `SELECT pu.*, pa.name AS party_name, pa.phone AS party_phone, pa.address AS party_address,
@@ -284,14 +323,10 @@ const MONEY_ENTRIES = {
   },
 } as const;
 
-function moneyEntriesJson(
-  ctx: ShopContext,
-  kind: keyof typeof MONEY_ENTRIES,
-  alias: string,
-  where: string,
-  params: unknown[],
-): Row[] {
+function moneyEntriesJson(ctx: ShopContext, kind: keyof typeof MONEY_ENTRIES, filter: RecordFilter): Row[] {
   const t = MONEY_ENTRIES[kind];
+  const alias = kind === 'expense' ? 'e' : 'i';
+  const { sql: where, params } = whereOf(alias, { date: t.date }, filter);
   return ctx.db
     .prepare<unknown[], Row>(
       `SELECT ${alias}.*, c.categoryName, pt.name AS payment_type_name FROM ${t.table} ${alias}
@@ -315,11 +350,11 @@ function moneyEntriesJson(
     }));
 }
 
-export function expensesJson(ctx: ShopContext, where = '', params: unknown[] = []): Row[] {
-  return moneyEntriesJson(ctx, 'expense', 'e', where, params);
+export function expensesJson(ctx: ShopContext, filter: RecordFilter = {}): Row[] {
+  return moneyEntriesJson(ctx, 'expense', filter);
 }
 
-/** Incomes matching a condition on `i`, newest first. */
-export function incomesJson(ctx: ShopContext, where = '', params: unknown[] = []): Row[] {
-  return moneyEntriesJson(ctx, 'income', 'i', where, params);
+/** Incomes, newest first. */
+export function incomesJson(ctx: ShopContext, filter: RecordFilter = {}): Row[] {
+  return moneyEntriesJson(ctx, 'income', filter);
 }

@@ -139,15 +139,44 @@ describe('a sale', () => {
     expect(onHand(soap.stock)).toBe(0);
   });
 
-  it('with a discount above its subtotal costs the shop the goods, no more', async () => {
-    // The cart keeps a discount when lines are removed, so it may exceed what is left: the total is then 0.
+  it('given away whole (a discount of all its lines) costs the shop the goods, no more', async () => {
+    // A discount above the lines is refused (see the bad-input table); one equal to them makes a total of 0.
     const { status, body } = await shop.api('/sales', {
       token,
-      body: saleBody({ lines: [line(soap, 1)], discount: 1500, received: 0 }),
+      body: saleBody({ lines: [line(soap, 1)], discount: soap.price, received: 0 }),
     });
     expect(status).toBe(200);
     expect(body.data).toMatchObject({ totalAmount: 0, dueAmount: 0, lossProfit: -soap.cost });
     expect(payments()).toEqual([]);
+  });
+
+  it('is written whole or not at all: a failure while its payment is written leaves nothing behind', async () => {
+    const everything = () =>
+      shop.db
+        .prepare(
+          `SELECT (SELECT COUNT(*) FROM sales) AS sales, (SELECT COUNT(*) FROM sale_details) AS lines,
+                  (SELECT group_concat(productStock) FROM stocks) AS stock,
+                  (SELECT group_concat(due) FROM parties) AS dues, (SELECT COUNT(*) FROM transactions) AS paid`,
+        )
+        .get();
+    const before = everything();
+    // The disk filling up, say, once the sale, its lines and the stock are written.
+    shop.db.exec(
+      "CREATE TRIGGER no_payments BEFORE INSERT ON transactions BEGIN SELECT RAISE(ABORT, 'full'); END",
+    );
+    const { status } = await shop.api('/sales', {
+      token,
+      body: saleBody({ lines: [line(rice, 2)], party: SMALL.customer, received: 1000 }),
+    });
+    expect(status).toBe(500);
+    expect(everything()).toEqual(before);
+    shop.db.exec('DROP TRIGGER no_payments');
+    // The invoice number the failed sale would have had is not left taken either.
+    const next = await shop.api('/sales', {
+      token,
+      body: saleBody({ lines: [line(rice, 1)], received: 2500 }),
+    });
+    expect(next.body.data.invoiceNumber).toBe('S-00001');
   });
 
   it('sold by the staff account is recorded under that account', async () => {

@@ -1,6 +1,10 @@
-import { createHash } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CASHIER, OWNER, PASSWORD, type TestShop, startShop } from './test-support.ts';
+import { serviceSecret } from './secret.ts';
+import { CASHIER, FIXED_NOW, OWNER, PASSWORD, type TestShop, startShop } from './test-support.ts';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
@@ -183,6 +187,72 @@ describe('repeated failed sign-ins', () => {
   });
 });
 
+describe('failed sign-ins counted per account and client address', () => {
+  let shop: TestShop;
+  beforeAll(async () => {
+    shop = await startShop({ settings: { signInMaxFailures: 3, signInMaxFailuresPerAddress: 5 } });
+  });
+  afterAll(() => shop.close());
+
+  const attempt = (from: string, email: string, password: string) =>
+    shop.api('/sign-in', { body: { email, password }, from });
+
+  it('a stranger elsewhere locks only himself out of the account, not its owner', async () => {
+    for (let i = 0; i < 3; i++) expect((await attempt('127.0.0.2', OWNER, `guess-${i}`)).status).toBe(422);
+    expect((await attempt('127.0.0.2', OWNER, PASSWORD)).status).toBe(429);
+    expect((await attempt('127.0.0.1', OWNER, PASSWORD)).status).toBe(200);
+  });
+
+  it('one address guessing across accounts is stopped, whatever account it tries next', async () => {
+    const emails = ['a', 'b', 'c', 'd', 'e'].map((n) => `${n}@soravelo.test`);
+    for (const email of emails) expect((await attempt('127.0.0.3', email, 'guess')).status).toBe(422);
+    const stopped = await attempt('127.0.0.3', CASHIER, PASSWORD);
+    expect(stopped.status).toBe(429);
+    expect(stopped.body.message).toBe('Too many failed sign-ins. Try again in 15 minutes.');
+    expect((await attempt('127.0.0.4', CASHIER, PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('asking for reset codes', () => {
+  let shop: TestShop;
+  beforeAll(async () => {
+    shop = await startShop({ settings: { resetCodeMaxRequests: 2 } });
+  });
+  afterAll(() => shop.close());
+
+  const ask = (from: string, email: string) => shop.api('/send-reset-code', { body: { email }, from });
+
+  // [what, the requests before, the one that is refused, one that still goes through]
+  const cases: [string, [string, string][], [string, string], [string, string]][] = [
+    [
+      'per account, from any address',
+      [
+        ['127.0.0.5', OWNER],
+        ['127.0.0.6', OWNER],
+      ],
+      ['127.0.0.7', OWNER],
+      ['127.0.0.7', CASHIER],
+    ],
+    [
+      'per client address, over every account (known or not)',
+      [
+        ['127.0.0.8', 'one@soravelo.test'],
+        ['127.0.0.8', 'two@soravelo.test'],
+      ],
+      ['127.0.0.8', 'three@soravelo.test'],
+      ['127.0.0.9', 'three@soravelo.test'],
+    ],
+  ];
+
+  it.each(cases)('is limited %s', async (_, before, refused, allowed) => {
+    for (const [from, email] of before) expect((await ask(from, email)).status).toBe(200);
+    const answer = await ask(...refused);
+    expect(answer.status).toBe(429);
+    expect(answer.body.message).toBe('Too many reset codes asked for. Try again in 15 minutes.');
+    expect((await ask(...allowed)).status).toBe(200);
+  });
+});
+
 describe('the reset code', () => {
   let shop: TestShop;
   beforeAll(async () => {
@@ -210,6 +280,42 @@ describe('the reset code', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]!.email).toBe(CASHIER);
     expect(rows[0]!.code_hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('is kept under the service key: no plain digest of a six-digit code matches, one keyed digest does', async () => {
+    const secret = readFileSync(join(shop.dir, 'service-secret'), 'utf8').trim();
+    expect(secret.length).toBeGreaterThanOrEqual(32);
+    expect(statSync(join(shop.dir, 'service-secret')).mode & 0o777).toBe(0o600);
+    expect((await shop.api('/send-reset-code', { body: { email: OWNER } })).status).toBe(200);
+    const row = shop.db
+      .prepare<[string], { user_id: number; code_hash: string; created_at: string; expires_at: string }>(
+        'SELECT r.* FROM reset_codes r JOIN users u ON u.id = r.user_id WHERE u.email = ?',
+      )
+      .get(OWNER)!;
+    let plain = 0;
+    let keyed = 0;
+    for (let n = 0; n < 1_000_000; n++) {
+      const code = String(n).padStart(6, '0');
+      if (sha256(code) === row.code_hash) plain++;
+      if (createHmac('sha256', secret).update(`${row.user_id}:${code}`).digest('hex') === row.code_hash)
+        keyed++;
+    }
+    expect({ plain, keyed }).toEqual({ plain: 0, keyed: 1 });
+    // Made and expiring in one time base: instants 15 minutes apart, from the service clock.
+    expect(row.created_at).toBe(FIXED_NOW.toISOString());
+    expect(Date.parse(row.expires_at) - Date.parse(row.created_at)).toBe(15 * 60_000);
+  }, 30_000);
+
+  it('keeps its generated key across restarts and takes a key given as a setting', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'soravelo-secret-'));
+    try {
+      const dbPath = join(dir, 'shop.sqlite');
+      const first = serviceSecret({ secret: undefined, secretFile: undefined, dbPath });
+      expect(serviceSecret({ secret: undefined, secretFile: undefined, dbPath })).toBe(first);
+      expect(serviceSecret({ secret: 'given-key', secretFile: undefined, dbPath })).toBe('given-key');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('refuses a body without an address with 422', async () => {

@@ -15,8 +15,17 @@ export interface Settings {
   /** Another origin the served app may call, when its build points at an API elsewhere. */
   apiOrigin: string | undefined;
   corsOrigins: string[];
+  /** Failed sign-ins to one account from one client address before that pair waits out the window. */
   signInMaxFailures: number;
+  /** Failed sign-ins from one client address, over every account, before the address waits out the window. */
+  signInMaxFailuresPerAddress: number;
   signInWindowMs: number;
+  /** Reset codes asked for one address or from one client address within the sign-in window. */
+  resetCodeMaxRequests: number;
+  /** The key that reset codes are kept under; when unset, one is generated and kept in `secretFile`. */
+  secret: string | undefined;
+  /** Where a generated secret is kept; beside the database when unset. */
+  secretFile: string | undefined;
   bodyLimit: number;
 }
 
@@ -51,7 +60,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .map((o) => o.trim())
       .filter(Boolean),
     signInMaxFailures: intSetting(env, 'SIGN_IN_MAX_FAILURES', 5),
+    signInMaxFailuresPerAddress: intSetting(env, 'SIGN_IN_MAX_FAILURES_PER_ADDRESS', 30),
     signInWindowMs: intSetting(env, 'SIGN_IN_WINDOW_MINUTES', 15) * 60_000,
+    resetCodeMaxRequests: intSetting(env, 'RESET_CODE_MAX_REQUESTS', 5),
+    secret: env.SERVICE_SECRET || undefined,
+    secretFile: env.SERVICE_SECRET_FILE ? resolve(env.SERVICE_SECRET_FILE) : undefined,
     bodyLimit: intSetting(env, 'BODY_LIMIT_BYTES', 1024 * 1024),
   };
 }

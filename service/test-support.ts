@@ -1,5 +1,6 @@
 // Starts the service over real HTTP on a temporary database, for the service tests.
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildService, listen } from './app.ts';
@@ -32,6 +33,8 @@ export interface TestShop {
       raw?: string;
       lang?: string;
       headers?: Record<string, string>;
+      /** The client's own address (any of 127.0.0.0/8), for tests of what is counted per address. */
+      from?: string;
     },
   ): Promise<{
     status: number;
@@ -113,19 +116,20 @@ export async function startShop(options: StartOptions = {}): Promise<TestShop> {
         body = init.raw ?? JSON.stringify(init.body);
       }
       Object.assign(headers, init.headers);
-      const response = await fetch(`${url}/api/v1${path}`, {
-        method: init.method ?? (body !== undefined ? 'POST' : 'GET'),
-        headers,
-        body,
-      });
-      const text = await response.text();
+      const method = init.method ?? (body !== undefined ? 'POST' : 'GET');
+      const { status, text } = init.from
+        ? await requestFrom(init.from, `${url}/api/v1${path}`, method, headers, body)
+        : await fetch(`${url}/api/v1${path}`, { method, headers, body }).then(async (r) => ({
+            status: r.status,
+            text: await r.text(),
+          }));
       let parsed: unknown = text;
       try {
         parsed = JSON.parse(text);
       } catch {
         // not JSON: the test sees the text
       }
-      return { status: response.status, body: parsed };
+      return { status, body: parsed };
     },
     async signIn(email = OWNER) {
       const { status, body } = await shop.api('/sign-in', { body: { email, password: PASSWORD } });
@@ -134,6 +138,25 @@ export async function startShop(options: StartOptions = {}): Promise<TestShop> {
     },
   };
   return shop;
+}
+
+function requestFrom(
+  localAddress: string,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers, localAddress }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 /** The rows of the small shop, for tests that need exact figures. */

@@ -159,6 +159,15 @@ export function rangeBounds(range: DayRange): [string, string] {
   return [`${range.from} 00:00:00`, `${range.to} 23:59:59`];
 }
 
+/** The years a date sent to the service may fall in: the shop's own era, with room on both sides. */
+export const FIRST_YEAR = 2000;
+export const LAST_YEAR = 2100;
+
+export function inShopYears(day: string): boolean {
+  const year = Number(day.slice(0, 4));
+  return year >= FIRST_YEAR && year <= LAST_YEAR;
+}
+
 /** The day of a date text: "YYYY-MM-DD", optionally followed by a time of day ("2026-12-01 23:59:59"). */
 export function dayOfDateText(text: string): string | undefined {
   const day = text.slice(0, 10);

@@ -54,6 +54,35 @@ describe('writes from the back office', () => {
     expect(after.total_items - before.total_items).toBe(1);
   });
 
+  // [path, body, the member holding the name, name as stored]
+  const names: [string, Record<string, unknown>, string, string][] = [
+    [
+      '/products',
+      { productName: '\u200b Unga\u00a0\u2060', stocks: '[{"productStock":1,"productSalePrice":1}]' },
+      'productName',
+      'Unga',
+    ],
+    ['/parties', { name: '\ufeffAmina \u200d', type: 'Retailer' }, 'name', 'Amina'],
+    ['/categories', { categoryName: '\u3164Vinywaji\u200c' }, 'categoryName', 'Vinywaji'],
+    ['/expense-categories', { categoryName: ' Kodi\u200b' }, 'categoryName', 'Kodi'],
+    // A joiner inside a name is part of it (an emoji sequence here) and stays.
+    [
+      '/categories',
+      { categoryName: '\u200bMatunda \u{1F469}\u200d\u{1F33E}' },
+      'categoryName',
+      'Matunda \u{1F469}\u200d\u{1F33E}',
+    ],
+  ];
+
+  it.each(names)(
+    '%s keeps a name without the invisible characters around it',
+    async (path, body, key, stored) => {
+      const { status, body: answer } = await shop.api(path, { token, body });
+      expect(status).toBe(200);
+      expect(answer.data[key]).toBe(stored);
+    },
+  );
+
   it('works out the profit percentage of a stock entry sent without one', async () => {
     const { body } = await shop.api('/products', {
       token,

@@ -2,56 +2,86 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
-import { Toaster } from 'sonner';
+import { installBackHandling } from './core/back-button.ts';
 import { AppConfig } from './core/config.ts';
+import { Tr } from './core/i18n.ts';
 import { createAppRouter } from './core/router.tsx';
-import { createSessionStore, installSessionStore, sessionStore } from './core/session.ts';
+import { type SessionStore, createSessionStore, installSessionStore } from './core/session.ts';
 import { installSounds } from './core/sounds.ts';
+import { InsecureScreen } from './features/auth/insecure-screen.tsx';
 import { installUpdate } from './data/app-update.ts';
 import { cartStore } from './data/cart.ts';
 import { installCartStorage } from './data/cart-storage.ts';
 import { installPrinter } from './data/receipts/printer.ts';
-import { createQueryClient } from './data/repository.ts';
+import { createQueryClient, forgetCachedAnswersOnUserChange } from './data/repository.ts';
+import { MessageHost, showMessage } from './widgets/ui/show-message.tsx';
 import { platformAppInfo } from './platform/app-info.ts';
 import { webAppLifecycle } from './platform/app-lifecycle.ts';
 import { webAudio } from './platform/audio.ts';
 import { platformPrinterLink } from './platform/bluetooth-printer.ts';
 import { platformInstaller } from './platform/installer.ts';
 import { openWebPreferences } from './platform/preferences.ts';
-import { openWebSecretStore } from './platform/secret-store.ts';
+import { canSealSecrets, memorySecretStore, openWebSecretStore } from './platform/secret-store.ts';
+import { installPlatform, webPlatform } from './platform/services.ts';
 import './index.css';
 
-// Stores are opened before the first frame, so the first screen already knows who is signed in.
-const [prefs, secrets] = await Promise.all([openWebPreferences(), openWebSecretStore()]);
-installSessionStore(createSessionStore(prefs, secrets));
-installSounds(prefs, webAudio());
-installPrinter(prefs, platformPrinterLink());
-installUpdate({
-  prefs,
-  appInfo: platformAppInfo(),
-  // Packages come over https, or from the shop service this app itself talks to.
-  installer: platformInstaller([new URL(AppConfig.baseUrl).origin]),
-  lifecycle: webAppLifecycle(),
-});
-installCartStorage(cartStore(), prefs, sessionStore());
-
-const queryClient = createQueryClient();
-const router = createAppRouter();
-
-function SoraveloApp() {
-  return (
-    <QueryClientProvider client={queryClient}>
-      <RouterProvider router={router} />
-      <Toaster position="bottom-center" visibleToasts={1} offset={84} />
-    </QueryClientProvider>
-  );
+/** The page's language follows the chosen one, for screen readers, hyphenation and the browser's own texts. */
+function followLanguage(store: SessionStore): void {
+  const apply = (language: string) => (document.documentElement.lang = language === 'en' ? 'en' : 'sw');
+  apply(store.getState().session.language);
+  store.subscribe(({ session }) => apply(session.language));
 }
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
 document.title = 'Soravelo';
-createRoot(root).render(
-  <StrictMode>
-    <SoraveloApp />
-  </StrictMode>,
-);
+
+// Stores are opened before the first frame, so the first screen already knows who is signed in.
+const prefs = await openWebPreferences();
+if (!canSealSecrets()) {
+  // Without WebCrypto nobody can sign in here: only the language is kept, for the screen that says why.
+  const store = createSessionStore(prefs, memorySecretStore());
+  installSessionStore(store);
+  followLanguage(store);
+  createRoot(root).render(
+    <StrictMode>
+      <InsecureScreen origin={new URL(window.location.href)} />
+    </StrictMode>,
+  );
+} else {
+  const store = createSessionStore(prefs, await openWebSecretStore());
+  installSessionStore(store);
+  followLanguage(store);
+  installSounds(prefs, webAudio());
+  installPrinter(prefs, platformPrinterLink());
+  installPlatform(webPlatform());
+  installUpdate({
+    prefs,
+    appInfo: platformAppInfo(),
+    // Packages come over https, or from the shop service this app itself talks to.
+    installer: platformInstaller([new URL(AppConfig.baseUrl).origin]),
+    lifecycle: webAppLifecycle(),
+  });
+  installCartStorage(cartStore(), prefs, store);
+
+  const queryClient = createQueryClient();
+  forgetCachedAnswersOnUserChange(store, queryClient);
+  // Before the router: the Back listener must run ahead of the router's own.
+  installBackHandling(() =>
+    showMessage(new Tr(store.getState().session.language).call('Press again to exit')),
+  );
+  const router = createAppRouter();
+
+  const SoraveloApp = () => (
+    <QueryClientProvider client={queryClient}>
+      <RouterProvider router={router} />
+      <MessageHost />
+    </QueryClientProvider>
+  );
+
+  createRoot(root).render(
+    <StrictMode>
+      <SoraveloApp />
+    </StrictMode>,
+  );
+}

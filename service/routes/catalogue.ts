@@ -1,32 +1,12 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { acceptedEncoding, catalogueCache } from '../catalogue-cache.ts';
 import type { ShopContext } from '../context.ts';
 import { invalid } from '../errors.ts';
 import { message } from '../i18n.ts';
 import { RIGHTS } from '../permissions.ts';
 import { productsJson } from '../records.ts';
-import { checkJsonText, s } from '../validation.ts';
-
-interface NewProduct {
-  productName: string;
-  product_type?: string;
-  category_id?: number | null;
-  unit_id?: number | null;
-  vat_id?: number | null;
-  productCode?: string | null;
-  productPicture?: string | null;
-  alert_qty?: number;
-  stocks: string;
-}
-
-interface NewStock {
-  productStock: number;
-  productSalePrice: number;
-  productPurchasePrice?: number;
-  exclusive_price?: number;
-  inclusive_price?: number;
-  profit_percent?: number;
-  batch_no?: string;
-}
+import { MAX_AMOUNT, checkJsonText, s, tidyName } from '../validation.ts';
 
 const stocksSchema = s.list(
   s.object(
@@ -36,7 +16,8 @@ const stocksSchema = s.list(
       productPurchasePrice: s.amount(),
       exclusive_price: s.amount(),
       inclusive_price: s.amount(),
-      profit_percent: { type: 'number' },
+      // A sale price below cost is a loss of up to everything paid.
+      profit_percent: Type.Number({ minimum: -100, maximum: MAX_AMOUNT }),
       batch_no: s.text(64),
     },
     ['productStock', 'productSalePrice'],
@@ -45,12 +26,45 @@ const stocksSchema = s.list(
   50,
 );
 
+const newProductSchema = s.object(
+  {
+    productName: s.name(),
+    product_type: s.oneOf(['single', 'variant', 'combo']),
+    category_id: s.nullable(s.id()),
+    unit_id: s.nullable(s.id()),
+    vat_id: s.nullable(s.id()),
+    productCode: s.nullable(s.text(64)),
+    alert_qty: s.amount(),
+    stocks: s.text(20_000),
+  },
+  ['productName', 'stocks'],
+);
+
+type NewProduct = Static<typeof newProductSchema>;
+
+/** Whether an "If-None-Match" names the version (compared weakly, as for a GET). */
+function matches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.trim() === '*' || header.split(',').some((tag) => bare(tag) === bare(etag));
+}
+
 export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
   const { db } = ctx;
 
-  api.get('/products', { config: { rights: RIGHTS.readProducts } }, async () => ({
-    data: productsJson(ctx),
-  }));
+  const catalogue = catalogueCache(ctx);
+  api.get('/products', { config: { rights: RIGHTS.readProducts }, compress: false }, async (req, reply) => {
+    const answer = catalogue.current();
+    reply
+      .header('ETag', answer.etag)
+      .header('Cache-Control', 'private, no-cache')
+      .header('Vary', 'Accept-Encoding');
+    if (matches(req.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+    reply.type('application/json; charset=utf-8');
+    const encoding = acceptedEncoding(req.headers['accept-encoding']);
+    if (!encoding) return reply.send(answer.body);
+    return reply.header('Content-Encoding', encoding).send(await answer.encoded(encoding));
+  });
 
   const exists = (table: string) =>
     db.prepare<[number], { id: number }>(`SELECT id FROM ${table} WHERE id = ?`);
@@ -70,26 +84,12 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
   api.post<{ Body: NewProduct }>(
     '/products',
     {
-      config: { rights: RIGHTS.createProducts },
-      schema: {
-        body: s.object(
-          {
-            productName: s.filledText(),
-            product_type: s.oneOf(['single', 'variant', 'combo']),
-            category_id: s.nullable(s.id()),
-            unit_id: s.nullable(s.id()),
-            vat_id: s.nullable(s.id()),
-            productCode: s.nullable(s.text(64)),
-            alert_qty: s.amount(),
-            stocks: s.text(20_000),
-          },
-          ['productName', 'stocks'],
-        ),
-      },
+      config: { rights: RIGHTS.createProducts, idempotent: true },
+      schema: { body: newProductSchema },
     },
     async (req) => {
       const body = req.body;
-      const stocks = checkJsonText<NewStock[]>('stocks', body.stocks, stocksSchema);
+      const stocks = checkJsonText('stocks', body.stocks, stocksSchema);
       if (body.category_id != null && !categoryExists.get(body.category_id))
         throw invalid('category_id', 'unknownId');
       if (body.unit_id != null && !unitExists.get(body.unit_id)) throw invalid('unit_id', 'unknownId');
@@ -100,7 +100,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
       const id = db.transaction(() => {
         const productId = Number(
           insertProduct.run(
-            body.productName.trim(),
+            tidyName(body.productName),
             body.product_type ?? 'single',
             code,
             body.category_id ?? null,
@@ -127,7 +127,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
         }
         return productId;
       })();
-      return { message: message(req.lang, 'saved'), data: productsJson(ctx, 'WHERE p.id = ?', [id])[0] };
+      return { message: message(req.lang, 'saved'), data: productsJson(ctx, { id })[0] };
     },
   );
 
@@ -140,15 +140,13 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
   api.post<{ Body: { categoryName: string } }>(
     '/categories',
     {
-      config: { rights: RIGHTS.createProducts },
-      schema: { body: s.object({ categoryName: s.filledText() }, ['categoryName']) },
+      config: { rights: RIGHTS.createProducts, idempotent: true },
+      schema: { body: s.object({ categoryName: s.name() }, ['categoryName']) },
     },
     async (req) => {
-      const id = Number(insertCategory.run(req.body.categoryName.trim(), ctx.now()).lastInsertRowid);
-      return {
-        message: message(req.lang, 'saved'),
-        data: { id, categoryName: req.body.categoryName.trim(), status: 1 },
-      };
+      const name = tidyName(req.body.categoryName);
+      const id = Number(insertCategory.run(name, ctx.now()).lastInsertRowid);
+      return { message: message(req.lang, 'saved'), data: { id, categoryName: name, status: 1 } };
     },
   );
 

@@ -1,22 +1,31 @@
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../context.ts';
 import { HttpError, invalid } from '../errors.ts';
 import { message } from '../i18n.ts';
 import { RIGHTS } from '../permissions.ts';
 import { expensesJson } from '../records.ts';
-import { dayOfDateText } from '../time.ts';
-import { s } from '../validation.ts';
-import { type PeriodQuery, periodOf, periodQuery, periodWhere } from './period.ts';
+import { dayInput, s, tidyName } from '../validation.ts';
+import { type PeriodQuery, periodOf, periodQuery } from './period.ts';
 
-interface NewExpense {
-  expense_category_id: number;
-  amount: number;
-  expenseDate?: string;
-  expanseFor?: string | null;
-  note?: string | null;
-  referenceNo?: string | null;
-  payments?: { type: string | number; amount: number }[];
-}
+const newExpenseSchema = s.object(
+  {
+    expense_category_id: s.id(),
+    amount: s.positive(),
+    expenseDate: s.text(40),
+    expanseFor: s.nullable(s.text()),
+    note: s.nullable(s.text(1000)),
+    referenceNo: s.nullable(s.text(64)),
+    payments: s.list(
+      s.object({ type: s.either(s.text(20), s.id()), amount: s.amount() }, ['type', 'amount']),
+      0,
+      10,
+    ),
+  },
+  ['expense_category_id', 'amount'],
+);
+
+type NewExpense = Static<typeof newExpenseSchema>;
 
 export function expenseRoutes(api: FastifyInstance, ctx: ShopContext): void {
   const { db } = ctx;
@@ -25,8 +34,7 @@ export function expenseRoutes(api: FastifyInstance, ctx: ShopContext): void {
     '/expenses',
     { config: { rights: RIGHTS.readExpenses }, schema: { querystring: periodQuery } },
     async (req) => {
-      const where = periodWhere('e.expenseDate', periodOf(ctx, req.query, 'all'));
-      return { data: expensesJson(ctx, where.sql && `WHERE ${where.sql}`, where.params) };
+      return { data: expensesJson(ctx, { period: periodOf(ctx, req.query, 'all') }) };
     },
   );
 
@@ -44,34 +52,13 @@ export function expenseRoutes(api: FastifyInstance, ctx: ShopContext): void {
   api.post<{ Body: NewExpense }>(
     '/expenses',
     {
-      config: { rights: RIGHTS.createExpenses },
-      schema: {
-        body: s.object(
-          {
-            expense_category_id: s.id(),
-            amount: s.positive(),
-            expenseDate: s.text(40),
-            expanseFor: s.nullable(s.text()),
-            note: s.nullable(s.text(1000)),
-            referenceNo: s.nullable(s.text(64)),
-            payments: s.list(
-              s.object({ type: { type: ['string', 'integer'], maxLength: 20 }, amount: s.amount() }, [
-                'type',
-                'amount',
-              ]),
-              0,
-              10,
-            ),
-          },
-          ['expense_category_id', 'amount'],
-        ),
-      },
+      config: { rights: RIGHTS.createExpenses, idempotent: true },
+      schema: { body: newExpenseSchema },
     },
     async (req) => {
       const b = req.body;
       if (!category.get(b.expense_category_id)) throw invalid('expense_category_id', 'unknownId');
-      const day = b.expenseDate === undefined ? undefined : dayOfDateText(b.expenseDate);
-      if (b.expenseDate !== undefined && !day) throw invalid('expenseDate', 'badDate');
+      const day = b.expenseDate === undefined ? undefined : dayInput('expenseDate', b.expenseDate);
       const payments = b.payments?.length ? b.payments : [{ type: 'cash', amount: b.amount }];
       // The money paid out is the expense: the cash flow reads the payments, the expense list the amount.
       const paid = payments.reduce((sum, p) => sum + p.amount, 0);
@@ -121,7 +108,7 @@ export function expenseRoutes(api: FastifyInstance, ctx: ShopContext): void {
         }
         return expenseId;
       })();
-      return { message: message(req.lang, 'saved'), data: expensesJson(ctx, 'WHERE e.id = ?', [id])[0] };
+      return { message: message(req.lang, 'saved'), data: expensesJson(ctx, { id })[0] };
     },
   );
 
@@ -138,17 +125,17 @@ export function expenseRoutes(api: FastifyInstance, ctx: ShopContext): void {
   api.post<{ Body: { categoryName: string; status?: string | boolean } }>(
     '/expense-categories',
     {
-      config: { rights: RIGHTS.createExpenses },
+      config: { rights: RIGHTS.createExpenses, idempotent: true },
       schema: {
         body: s.object(
-          { categoryName: s.filledText(), status: { enum: ['true', 'false', '1', '0', true, false] } },
+          { categoryName: s.name(), status: s.oneOf(['true', 'false', '1', '0', true, false]) },
           ['categoryName'],
         ),
       },
     },
     async (req) => {
       const active = !['false', '0', false].includes(req.body.status ?? 'true') ? 1 : 0;
-      const name = req.body.categoryName.trim();
+      const name = tidyName(req.body.categoryName);
       const id = Number(insertCategory.run(name, active, ctx.now()).lastInsertRowid);
       return { message: message(req.lang, 'saved'), data: { id, categoryName: name, status: active } };
     },

@@ -210,8 +210,7 @@ export function financeReportRoutes(api: FastifyInstance, ctx: ShopContext): voi
     '/incomes',
     { config: { rights: RIGHTS.readIncomes }, ...period },
     async (req) => {
-      const where = whereClause(periodWhere('i.incomeDate', periodOf(ctx, req.query, 'all')));
-      return { data: incomesJson(ctx, where.sql, where.params) };
+      return { data: incomesJson(ctx, { period: periodOf(ctx, req.query, 'all') }) };
     },
   );
 
@@ -220,13 +219,8 @@ export function financeReportRoutes(api: FastifyInstance, ctx: ShopContext): voi
     { config: { rights: RIGHTS.tax }, ...period },
     async (req) => {
       const range = periodOf(ctx, req.query, 'all');
-      const sale = whereClause({ sql: 's.vat_amount > 0', params: [] }, periodWhere('s.saleDate', range));
-      const purchase = whereClause(
-        { sql: 'pu.vat_amount > 0', params: [] },
-        periodWhere('pu.purchaseDate', range),
-      );
-      const sales = salesJson(ctx, sale.sql, sale.params);
-      const purchases = purchasesJson(ctx, purchase.sql, purchase.params);
+      const sales = salesJson(ctx, { period: range, withVat: true });
+      const purchases = purchasesJson(ctx, { period: range, withVat: true });
       return {
         sales_total_vat: sumOf(sales, 'vat_amount'),
         purchases_total_vat: sumOf(purchases, 'vat_amount'),

@@ -1,21 +1,27 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../context.ts';
 import { message } from '../i18n.ts';
 import { RIGHTS } from '../permissions.ts';
 import { partiesJson, partyJson } from '../records.ts';
-import { s } from '../validation.ts';
+import { s, tidyName } from '../validation.ts';
 
 export const PARTY_TYPES = ['Retailer', 'Wholesaler', 'Dealer', 'Supplier'] as const;
 
-interface NewParty {
-  name: string;
-  type: (typeof PARTY_TYPES)[number];
-  phone?: string | null;
-  email?: string | null;
-  address?: string | null;
-  opening_balance?: number;
-  opening_balance_type?: 'due' | 'advance';
-}
+const newPartySchema = s.object(
+  {
+    name: s.name(),
+    type: s.oneOf(PARTY_TYPES),
+    phone: s.nullable(Type.String({ maxLength: 30, pattern: '^[+0-9][0-9 ()-]{2,29}$' })),
+    email: s.nullable(s.text()),
+    address: s.nullable(s.text(500)),
+    opening_balance: s.amount(),
+    opening_balance_type: s.oneOf(['due', 'advance']),
+  },
+  ['name', 'type'],
+);
+
+type NewParty = Static<typeof newPartySchema>;
 
 export function partyRoutes(api: FastifyInstance, ctx: ShopContext): void {
   const { db } = ctx;
@@ -33,21 +39,8 @@ export function partyRoutes(api: FastifyInstance, ctx: ShopContext): void {
   api.post<{ Body: NewParty }>(
     '/parties',
     {
-      config: { rights: RIGHTS.createParties },
-      schema: {
-        body: s.object(
-          {
-            name: s.filledText(),
-            type: s.oneOf(PARTY_TYPES),
-            phone: s.nullable({ type: 'string', maxLength: 30, pattern: '^[+0-9][0-9 ()-]{2,29}$' }),
-            email: s.nullable(s.text()),
-            address: s.nullable(s.text(500)),
-            opening_balance: s.amount(),
-            opening_balance_type: s.oneOf(['due', 'advance']),
-          },
-          ['name', 'type'],
-        ),
-      },
+      config: { rights: RIGHTS.createParties, idempotent: true },
+      schema: { body: newPartySchema },
     },
     async (req) => {
       const b = req.body;
@@ -57,7 +50,7 @@ export function partyRoutes(api: FastifyInstance, ctx: ShopContext): void {
       const due = balanceType === 'due' ? opening : -opening;
       const id = Number(
         insert.run(
-          b.name.trim(),
+          tidyName(b.name),
           b.type,
           b.phone?.trim() || null,
           b.email?.trim() || null,

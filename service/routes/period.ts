@@ -1,7 +1,7 @@
 import type { ShopContext } from '../context.ts';
 import { invalid } from '../errors.ts';
-import { type DayRange, dayOfDateText, rangeBounds, resolveDuration } from '../time.ts';
-import { s } from '../validation.ts';
+import { type DayRange, rangeBounds, resolveDuration } from '../time.ts';
+import { dayInput, s } from '../validation.ts';
 
 export interface PeriodQuery {
   duration?: string;
@@ -17,10 +17,7 @@ export const periodQuery = s.object({
 
 function dayParam(field: string, value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
-  // A day, optionally with a time of day ("2026-12-01 23:59:59"), as the end of a range is often sent.
-  const day = dayOfDateText(value);
-  if (!day) throw invalid(field, 'badDate');
-  return day;
+  return dayInput(field, value);
 }
 
 /**

@@ -107,8 +107,7 @@ export function reportRoutes(api: FastifyInstance, ctx: ShopContext): void {
     '/purchase',
     { config: { rights: RIGHTS.readPurchases }, ...period },
     async (req) => {
-      const where = whereClause(periodWhere('pu.purchaseDate', periodOf(ctx, req.query, 'all')));
-      const data = purchasesJson(ctx, where.sql, where.params);
+      const data = purchasesJson(ctx, { period: periodOf(ctx, req.query, 'all') });
       return { data, total_amount: sumOf(data, 'totalAmount') };
     },
   );
@@ -129,8 +128,7 @@ export function reportRoutes(api: FastifyInstance, ctx: ShopContext): void {
     '/reports/bill-wise-profit',
     { config: { rights: RIGHTS.billProfit }, ...period },
     async (req) => {
-      const where = whereClause(periodWhere('s.saleDate', periodOf(ctx, req.query, 'all')));
-      const data = salesJson(ctx, where.sql, where.params);
+      const data = salesJson(ctx, { period: periodOf(ctx, req.query, 'all') });
       let profit = 0;
       let loss = 0;
       for (const sale of data) {

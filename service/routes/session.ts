@@ -1,14 +1,24 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { newResetCode, newToken, type SignInLimiter, verifyPassword } from '../auth.ts';
+import { FailureLimiter, newResetCode, newToken, verifyPassword } from '../auth.ts';
 import type { ShopContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { message } from '../i18n.ts';
 import { s } from '../validation.ts';
 
-const EMAIL = { type: 'string', minLength: 3, maxLength: 255, pattern: '^[^\\s@]+@[^\\s@]+$' };
+const EMAIL = Type.String({ minLength: 3, maxLength: 255, pattern: '^[^\\s@]+@[^\\s@]+$' });
 
-export function sessionRoutes(api: FastifyInstance, ctx: ShopContext, limiter: SignInLimiter): void {
-  const { db } = ctx;
+export function sessionRoutes(api: FastifyInstance, ctx: ShopContext): void {
+  const { db, settings } = ctx;
+  const now = () => ctx.clock().getTime();
+  const window = settings.signInWindowMs;
+  // Failures count per account and client address together, so a stranger elsewhere cannot lock the owner
+  // out; a limit per address over all accounts keeps one client from guessing its way through them.
+  const perAccount = new FailureLimiter(settings.signInMaxFailures, window, now);
+  const perAddress = new FailureLimiter(settings.signInMaxFailuresPerAddress, window, now);
+  const resetsPerAccount = new FailureLimiter(settings.resetCodeMaxRequests, window, now);
+  const resetsPerAddress = new FailureLimiter(settings.resetCodeMaxRequests, window, now);
+  const minutes = (ms: number) => ({ minutes: Math.max(1, Math.ceil(ms / 60_000)) });
   const userByEmail = db.prepare<
     [string],
     { id: number; name: string; email: string; role: string; password_hash: string }
@@ -24,7 +34,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: ShopContext, limiter: S
     {
       config: { public: true },
       schema: {
-        body: s.object({ email: EMAIL, password: { type: 'string', minLength: 1, maxLength: 1024 } }, [
+        body: s.object({ email: EMAIL, password: Type.String({ minLength: 1, maxLength: 1024 }) }, [
           'email',
           'password',
         ]),
@@ -32,17 +42,18 @@ export function sessionRoutes(api: FastifyInstance, ctx: ShopContext, limiter: S
     },
     async (req) => {
       const email = req.body.email.trim();
-      const wait = limiter.retryAfter(email);
-      if (wait > 0)
-        throw new HttpError(429, 'tooManyAttempts', { minutes: Math.max(1, Math.ceil(wait / 60_000)) });
+      const pair = `${email} ${req.ip}`;
+      const wait = Math.max(perAccount.retryAfter(pair), perAddress.retryAfter(req.ip));
+      if (wait > 0) throw new HttpError(429, 'tooManyAttempts', minutes(wait));
       // Counted as failed until the password proves right: guesses sent in parallel all wait on the slow hash,
       // and would otherwise all pass the check above.
-      limiter.fail(email);
+      perAccount.fail(pair);
+      perAddress.fail(req.ip);
       const user = userByEmail.get(email);
       if (!(await verifyPassword(req.body.password, user?.password_hash)) || !user) {
         throw new HttpError(422, 'badCredentials', {}, [{ field: 'email', key: 'badCredentials' }]);
       }
-      limiter.succeed(email);
+      perAccount.succeed(pair);
       const { token, hash } = newToken();
       insertToken.run(user.id, hash, ctx.now());
       const currency = business.get();
@@ -77,14 +88,22 @@ export function sessionRoutes(api: FastifyInstance, ctx: ShopContext, limiter: S
     '/send-reset-code',
     { config: { public: true }, schema: { body: s.object({ email: EMAIL }, ['email']) } },
     async (req) => {
-      const user = userByEmail.get(req.body.email.trim());
+      const email = req.body.email.trim();
+      // Counted whether the address is known or not, so the answer tells nothing about it.
+      const wait = Math.max(resetsPerAccount.retryAfter(email), resetsPerAddress.retryAfter(req.ip));
+      if (wait > 0) throw new HttpError(429, 'tooManyResetRequests', minutes(wait));
+      resetsPerAccount.fail(email);
+      resetsPerAddress.fail(req.ip);
+      const user = userByEmail.get(email);
       if (user) {
-        // Only the hash is kept; the code itself would go out by e-mail and is never written anywhere here.
-        const { hash } = newResetCode();
-        const expires = new Date(ctx.clock().getTime() + 15 * 60_000).toISOString();
+        // Only the keyed hash is kept; the code itself would go out by e-mail and is never written anywhere here.
+        const { hash } = newResetCode(ctx.secret, user.id);
+        // Both instants in UTC, so the expiry compares with the creation whatever the shop's zone.
+        const created = ctx.clock();
+        const expires = new Date(created.getTime() + 15 * 60_000);
         db.transaction(() => {
           dropCodes.run(user.id);
-          insertCode.run(user.id, hash, ctx.now(), expires);
+          insertCode.run(user.id, hash, created.toISOString(), expires.toISOString());
         })();
       }
       return { message: message(req.lang, 'resetSent') };

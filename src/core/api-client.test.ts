@@ -163,6 +163,54 @@ describe('failures become one message fit to show', () => {
     expect(await second).toEqual(new ApiException(TIMED_OUT));
   });
 
+  /** An answer whose body arrives as `chunks`, one every `gapMs`, then optionally stalls for good. */
+  function slowBody(chunks: string[], gapMs: number, stallAfter = false): Behaviour {
+    return async () => {
+      const bytes = new TextEncoder();
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>({
+        async pull(stream) {
+          if (sent === chunks.length) {
+            if (stallAfter) return never();
+            stream.close();
+            return;
+          }
+          await new Promise((resolve) => setTimeout(resolve, gapMs));
+          stream.enqueue(bytes.encode(chunks[sent++]));
+        },
+      });
+      return { status: 200, body } as unknown as Response;
+    };
+  }
+
+  it.each<[string, Behaviour, unknown]>([
+    [
+      'a body arriving in chunks 25 s apart, 2 minutes in all',
+      slowBody(['{"data":', '[1,', '2,', '3,', '4]', '}'], 25_000),
+      { data: [1, 2, 3, 4] },
+    ],
+    ['a body that stops arriving for 30 s', slowBody(['{"data":', '[1,'], 1_000, true), TIMED_OUT],
+  ])('the receive limit counts only silence: %s', async (_case, behaviour, outcome) => {
+    const { client } = setup(behaviour);
+    const result = client.get('/products').then(
+      (body) => body,
+      (e: unknown) => (e instanceof ApiException ? e.message : e),
+    );
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(await result).toEqual(outcome);
+  });
+
+  it('the receive limit starts again at every chunk and ends 30 s after the last one', async () => {
+    const { client } = setup(slowBody(['{"data":', '[1,'], 10_000, true));
+    let settled = false;
+    const failure = failureOf(client.get('/products')).finally(() => (settled = true));
+    // Headers at once, two chunks at 10 s and 20 s, then silence: the limit ends at 50 s.
+    await vi.advanceTimersByTimeAsync(49_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await failure).toEqual(new ApiException(TIMED_OUT));
+  });
+
   it('takes the language of the moment of failure for the permission text', async () => {
     let release: (r: Response) => void = () => {};
     const { client, state } = setup(() => new Promise((resolve) => (release = resolve)));
@@ -239,6 +287,22 @@ describe('requests', () => {
     const forbidden = setup(answer(403, { permission: 'x' }));
     await failureOf(forbidden.client.get('/business'));
     expect(forbidden.state.signOuts).toBe(0);
+  });
+});
+
+describe('a refused token', () => {
+  it.each<[string, (s: Session) => Session, number]>([
+    ['still the session’s token: signs out', (s) => s, 1],
+    ['replaced by a new sign-in meanwhile: the new session stays', (s) => s.copyWith({ token: 'new' }), 0],
+    ['already signed out meanwhile: nothing more to do', (s) => s.copyWith({ clearToken: true }), 0],
+  ])('a late 401 for a request sent with the old token, %s', async (_case, change, signOuts) => {
+    let release: (r: Response) => void = () => {};
+    const { client, state } = setup(() => new Promise((resolve) => (release = resolve)));
+    const failure = failureOf(client.get('/business'));
+    state.session = change(state.session);
+    release(reply(401, { message: 'Unauthenticated.' }));
+    expect(await failure).toEqual(new ApiException('Unauthenticated.'));
+    expect(state.signOuts).toBe(signOuts);
   });
 });
 

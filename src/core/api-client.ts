@@ -142,6 +142,7 @@ export class ApiClient {
     extra: Readonly<Record<string, string>> = {},
   ): Promise<unknown> {
     const session = this.options.session();
+    const sentToken = session.token;
     const headers: Record<string, string> = { ...extra, Accept: 'application/json' };
     if (session.token !== undefined && session.token !== '') {
       headers.Authorization = `Bearer ${session.token}`;
@@ -156,7 +157,9 @@ export class ApiClient {
       return decoded;
     } catch (error) {
       if (!(error instanceof FailureSignal)) throw error;
-      if (error.failure.status === 401) {
+      // A late refusal of a token already replaced (signed out, someone else signed in) says nothing about the
+      // session now in force.
+      if (error.failure.status === 401 && this.options.session().token === sentToken) {
         // Not awaited: the caller's failure does not wait for the sign-out to be stored.
         try {
           void Promise.resolve(this.options.signOut()).catch(() => {});
@@ -168,7 +171,11 @@ export class ApiClient {
     }
   }
 
-  /** Runs one request under the two time limits; every transport failure comes out as a FailureSignal. */
+  /**
+   * Runs one request under the two time limits: the connect limit covers the wait for the answer's start, the
+   * receive limit is an idle limit, restarted by every chunk of the body, so a large answer on a slow link still
+   * arrives. Every transport failure comes out as a FailureSignal.
+   */
   private async _exchange(
     method: string,
     path: string,
@@ -192,6 +199,10 @@ export class ApiClient {
     if (signal?.aborted) abort('cancel');
     signal?.addEventListener('abort', onCallerAbort, { once: true });
     let timer = setTimeout(() => abort('connectTimeout'), this.connectMs);
+    const idle = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => abort('receiveTimeout'), this.receiveMs);
+    };
 
     try {
       let response: Response;
@@ -204,12 +215,11 @@ export class ApiClient {
         if (abortedBy !== undefined) throw new FailureSignal({ kind: abortedBy });
         throw new FailureSignal({ kind: error instanceof TypeError ? 'connectionError' : 'unknown' });
       }
-      clearTimeout(timer);
-      timer = setTimeout(() => abort('receiveTimeout'), this.receiveMs);
+      idle();
       const ok = response.status >= 200 && response.status <= 299;
       let text: string;
       try {
-        text = await Promise.race([response.text(), aborted]);
+        text = await Promise.race([readBody(response, idle, controller.signal), aborted]);
       } catch {
         if (abortedBy !== undefined) throw new FailureSignal({ kind: abortedBy });
         // A failing answer whose body broke off still has its status to tell.
@@ -222,6 +232,30 @@ export class ApiClient {
       signal?.removeEventListener('abort', onCallerAbort);
     }
   }
+}
+
+/** The body as text, read chunk by chunk where the answer is a stream; `onChunk` runs for each chunk. */
+async function readBody(response: Response, onChunk: () => void, signal: AbortSignal): Promise<string> {
+  const stream = response.body as ReadableStream<Uint8Array> | null | undefined;
+  if (!stream) return response.text();
+  const reader = stream.getReader();
+  // A stream that ignores the fetch's abort is cancelled here, so no read is left waiting for ever.
+  const cancel = () => void reader.cancel().catch(() => {});
+  signal.addEventListener('abort', cancel, { once: true });
+  const decoder = new TextDecoder();
+  let text = '';
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      onChunk();
+      text += decoder.decode(value, { stream: true });
+    }
+  } finally {
+    signal.removeEventListener('abort', cancel);
+    reader.releaseLock();
+  }
+  return text + decoder.decode();
 }
 
 let client: ApiClient | undefined;

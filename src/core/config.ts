@@ -2,9 +2,10 @@
 declare const __API_BASE_URL__: string;
 
 function resolveBaseUrl(configured: string): string {
-  // "/api/v1" is the demo build: the local shop service serves both the app and its API.
+  // "/api/v1" is the demo build: the local shop service serves both the app and its API. `globalThis`, not
+  // `window`: the reports' worker reads the same configuration.
   if (configured.startsWith('/'))
-    return new URL(configured, window.location.origin).toString().replace(/\/$/, '');
+    return new URL(configured, globalThis.location.origin).toString().replace(/\/$/, '');
   return configured;
 }
 

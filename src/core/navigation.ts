@@ -1,8 +1,33 @@
 // How screens move: "go" to a tab's path, "push" a screen above the shell (with an optional attached object,
 // kept in memory because history state cannot hold records or callbacks), and "pop" back. A pushed screen can
-// hand a result back to the screen that pushed it.
-import { useCallback, useEffect, useRef } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+// hand a result back to the screen that pushed it. Every move first closes the open sheets and dialogs, so their
+// history entries never sit between two screens.
+import { useCallback, useEffect } from 'react';
+import { type NavigateOptions, useLocation, useNavigate } from 'react-router';
+import { settleOverlays } from './back-button.ts';
+
+/** The roots of the shell's five tabs, in branch order. */
+export const TAB_PATHS = ['/dashboard', '/pos', '/sales', '/products', '/more'] as const;
+
+/** The path of each history entry of this visit, by the router's entry index, to know what lies beneath. */
+const trail = new Map<number, string>();
+const entryIndex = () => (window.history.state as { idx?: number } | null)?.idx;
+
+/** Called by the root view on every change of location. */
+export function useHistoryTrail(): void {
+  const { pathname, key } = useLocation();
+  useEffect(() => {
+    const idx = entryIndex();
+    if (idx !== undefined) trail.set(idx, pathname);
+  }, [pathname, key]);
+}
+
+/** Runs `move` once the overlays are settled: at once when none is open. */
+function afterOverlays(move: () => void): void {
+  const settling = settleOverlays();
+  if (settling) void settling.then(move);
+  else move();
+}
 
 interface Entry {
   attached: unknown;
@@ -18,8 +43,33 @@ function attachmentId(state: unknown): string | undefined {
 }
 
 export function useNav() {
-  const navigate = useNavigate();
-  const go = useCallback((path: string) => navigate(path, { replace: true }), [navigate]);
+  const navigateNow = useNavigate();
+  const { pathname } = useLocation();
+  const navigate = useCallback(
+    (to: string | number, options?: NavigateOptions) =>
+      afterOverlays(() => {
+        void (typeof to === 'number' ? navigateNow(to) : navigateNow(to, options));
+      }),
+    [navigateNow],
+  );
+  /**
+   * To a tab's path. From a tab it is a tab switch, a new history entry, so Back returns to the tab left; from a
+   * screen above the shell that screen is left for good: back to the entry beneath when it is that tab, else
+   * replaced. `replace` forces a replacement.
+   */
+  const go = useCallback(
+    (path: string, options: { replace?: boolean } = {}) => {
+      if (path === pathname) return;
+      const fromTab = (TAB_PATHS as readonly string[]).includes(pathname);
+      const idx = entryIndex();
+      if (!fromTab && !options.replace && idx !== undefined && idx > 0 && trail.get(idx - 1) === path) {
+        navigate(-1);
+        return;
+      }
+      navigate(path, { replace: options.replace ?? !fromTab });
+    },
+    [navigate, pathname],
+  );
   const pop = useCallback(() => {
     // A screen opened by a direct link has nothing beneath it in this app's history.
     if ((window.history.state as { idx?: number } | null)?.idx) return navigate(-1);
@@ -30,7 +80,7 @@ export function useNav() {
       new Promise<R | undefined>((resolve) => {
         const id = `s${++nextEntry}`;
         entries.set(id, { attached, resolve: resolve as (r: unknown) => void });
-        void navigate(path, { state: { attachment: id } });
+        navigate(path, { state: { attachment: id } });
       }),
     [navigate],
   );
@@ -56,11 +106,8 @@ export function useAttached<T>(): T | undefined {
 export function useScreenResult<R>(): (result: R) => void {
   const id = attachmentId(useLocation().state);
   const { pop } = useNav();
-  const idRef = useRef(id);
-  idRef.current = id;
   useEffect(() => {
     // A remount right after an unmount (React's strict mode does this) is the same screen: keep its entry.
-    const id = idRef.current;
     if (id) clearTimeout(leaving.get(id));
     return () => {
       if (!id) return;
@@ -73,14 +120,14 @@ export function useScreenResult<R>(): (result: R) => void {
         }, 0),
       );
     };
-  }, []);
+  }, [id]);
   return useCallback(
     (result: R) => {
-      const entry = idRef.current ? entries.get(idRef.current) : undefined;
+      const entry = id ? entries.get(id) : undefined;
       entry?.resolve(result);
-      if (idRef.current) entries.delete(idRef.current);
+      if (id) entries.delete(id);
       void pop();
     },
-    [pop],
+    [id, pop],
   );
 }

@@ -1,9 +1,10 @@
 // The route table: the sign-in screen, the five tab branches of the shell, and the screens drawn above it.
-import { type ComponentType, type ReactNode, Suspense, lazy, useEffect } from 'react';
+import { type ComponentType, type ReactNode, Suspense, lazy } from 'react';
 import { Navigate, createBrowserRouter, matchPath, useLocation } from 'react-router';
 import { AppShell, type Branch } from '../features/shell/app-shell.tsx';
 import { UpdateWatcher } from '../features/update/update-watcher.tsx';
 import { SkeletonList } from '../widgets/ui/skeleton-list.tsx';
+import { TAB_PATHS, useHistoryTrail } from './navigation.ts';
 import { useSession } from './session.ts';
 
 /** A screen loaded with its own code when first shown, so the first load carries only what it draws. */
@@ -46,16 +47,37 @@ const InvoiceScreen = screen(() =>
 const PrinterScreen = screen(() =>
   import('../features/printer/printer-screen.tsx').then((m) => m.PrinterScreen),
 );
+const ReportsScreen = screen(() =>
+  import('../features/reports/reports-screen.tsx').then((m) => m.ReportsScreen),
+);
+const ReportScreen = screen(() =>
+  import('../features/reports/report-screen.tsx').then((m) => m.ReportScreen),
+);
+const ProductFormScreen = screen(() =>
+  import('../features/products/product-form-screen.tsx').then((m) => m.ProductFormScreen),
+);
+const PartiesScreen = screen(() =>
+  import('../features/parties/parties-screen.tsx').then((m) => m.PartiesScreen),
+);
+const PartyFormScreen = screen(() =>
+  import('../features/parties/party-form-screen.tsx').then((m) => m.PartyFormScreen),
+);
+const ExpensesScreen = screen(() =>
+  import('../features/expenses/expenses-screen.tsx').then((m) => m.ExpensesScreen),
+);
+const ExpenseFormScreen = screen(() =>
+  import('../features/expenses/expense-form-screen.tsx').then((m) => m.ExpenseFormScreen),
+);
 const ScannerScreen = screen(() =>
   import('../features/scanner/scanner-screen.tsx').then((m) => m.ScannerScreen),
 );
 
 export const BRANCHES: readonly Branch[] = [
-  { index: 0, path: '/dashboard', screen: () => <DashboardScreen /> },
-  { index: 1, path: '/pos', screen: () => <PosScreen /> },
-  { index: 2, path: '/sales', screen: () => <SalesScreen /> },
-  { index: 3, path: '/products', screen: () => <ProductsScreen /> },
-  { index: 4, path: '/more', screen: () => <MoreScreen /> },
+  { index: 0, path: TAB_PATHS[0], screen: () => <DashboardScreen /> },
+  { index: 1, path: TAB_PATHS[1], screen: () => <PosScreen /> },
+  { index: 2, path: TAB_PATHS[2], screen: () => <SalesScreen /> },
+  { index: 3, path: TAB_PATHS[3], screen: () => <ProductsScreen /> },
+  { index: 4, path: TAB_PATHS[4], screen: () => <MoreScreen /> },
 ];
 
 /** Screens pushed above the shell, covering its tab bar; each arrives with the issue that builds it. */
@@ -65,6 +87,13 @@ const ROOT_ROUTES: { path: string; screen: (params: Record<string, string | unde
   { path: '/scanner', screen: () => <ScannerScreen /> },
   { path: '/invoice/:id', screen: (p) => (isId(p.id) ? <InvoiceScreen id={Number(p.id)} /> : undefined) },
   { path: '/printer', screen: () => <PrinterScreen /> },
+  { path: '/reports', screen: () => <ReportsScreen /> },
+  { path: '/reports/:key', screen: (p) => <ReportScreen key={p.key} reportKey={p.key ?? ''} /> },
+  { path: '/products/new', screen: () => <ProductFormScreen /> },
+  { path: '/parties', screen: () => <PartiesScreen /> },
+  { path: '/parties/new', screen: () => <PartyFormScreen /> },
+  { path: '/expenses', screen: () => <ExpensesScreen /> },
+  { path: '/expenses/new', screen: () => <ExpenseFormScreen /> },
 ];
 
 function isId(text: string | undefined): boolean {
@@ -88,6 +117,7 @@ function branchOf(pathname: string): Branch | undefined {
 function Root() {
   const signedIn = useSession((s) => s.isLoggedIn);
   const { pathname, search } = useLocation();
+  useHistoryTrail();
 
   // The redirect rule follows the signed-in flag, so signing in or out (or a 401) moves the user at once.
   if (signedIn && pathname === '/login') return <Navigate to="/dashboard" replace />;
@@ -103,7 +133,8 @@ function Root() {
         <AppShell branches={BRANCHES} current={branch} hidden={above !== undefined} />
       </UpdateWatcher>
       {above && (
-        <div className="fixed inset-0 z-30 overflow-y-auto bg-page" data-testid="above-shell">
+        // One container per screen, so each pushed screen starts at its top.
+        <div key={pathname} className="fixed inset-0 z-30 overflow-y-auto bg-page" data-testid="above-shell">
           {above}
         </div>
       )}
@@ -111,25 +142,11 @@ function Root() {
   );
 }
 
-function ScrollReset() {
-  const { pathname } = useLocation();
-  // Braces matter: scrollTo may return a promise, which React would take for a clean-up function.
-  useEffect(() => {
-    window.scrollTo(0, 0);
-  }, [pathname]);
-  return null;
-}
-
 export function createAppRouter() {
   return createBrowserRouter([
     {
       path: '*',
-      element: (
-        <>
-          <ScrollReset />
-          <Root />
-        </>
-      ),
+      element: <Root />,
     },
   ]);
 }

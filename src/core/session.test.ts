@@ -146,6 +146,36 @@ describe('session changes', () => {
   });
 });
 
+describe('a change of user', () => {
+  it('forgets the previous user’s data before the new session is published, at sign-in and sign-out', async () => {
+    const store = createSessionStore(memoryPreferences(), memorySecretStore());
+    const events: string[] = [];
+    store.subscribe(({ session }) => events.push(`session ${session.token ?? 'none'}`));
+    store.getState().onUserChange(async (moment) => {
+      await Promise.resolve();
+      events.push(`forget at ${moment}`);
+    });
+    const stop = store.getState().onUserChange(() => {
+      throw new Error('one handler fails');
+    });
+
+    await store.getState().signIn('owner-token', usd);
+    await store.getState().signOut();
+    stop();
+    await store.getState().signIn('cashier-token', usd);
+    await store.getState().setLanguage('en');
+    expect(events).toEqual([
+      'forget at signIn',
+      'session owner-token',
+      'forget at signOut',
+      'session none',
+      'forget at signIn',
+      'session cashier-token',
+      'session cashier-token',
+    ]);
+  });
+});
+
 describe('Session.copyWith', () => {
   const base = new Session('old', DEFAULT_CURRENCY, 'sw');
 

@@ -62,11 +62,22 @@ export class Session {
 export const PREF_CURRENCY = 'currency';
 export const PREF_LANGUAGE = 'language';
 
+/**
+ * Forgets what this device holds of one user (cached answers, the cart, …). Runs at every sign-in and sign-out
+ * (a 401 included), before the new session is published.
+ */
+export type ForgetUserData = (moment: 'signIn' | 'signOut') => void | Promise<void>;
+
 export interface SessionState {
   readonly session: Session;
   signIn(token: string, currency: Currency): Promise<void>;
   signOut(): Promise<void>;
   setLanguage(language: Language): Promise<void>;
+  /**
+   * The one place where per-user data on the device is dropped when the user changes; returns the unregistering
+   * call.
+   */
+  onUserChange(forget: ForgetUserData): () => void;
 }
 
 export type SessionStore = StoreApi<SessionState>;
@@ -84,18 +95,33 @@ function readSession(prefs: PreferenceStore, secrets: SecretStore): Session {
   return new Session(secrets.get(), currency, prefs.getString(PREF_LANGUAGE) ?? 'sw');
 }
 
-/** Each change is stored first; the state is replaced only once the write has finished. */
+/**
+ * Each change is stored first; the state is replaced only once the write has finished. A change of user also
+ * forgets the previous user's data first, so no screen of the new session sees any of it.
+ */
 export function createSessionStore(prefs: PreferenceStore, secrets: SecretStore): SessionStore {
+  const forgetters = new Set<ForgetUserData>();
+  const forget = async (moment: 'signIn' | 'signOut') => {
+    // One failing handler does not keep the others, or the change of user, from happening.
+    await Promise.allSettled([...forgetters].map(async (f) => f(moment)));
+  };
   return createStore<SessionState>()((set, get) => ({
     session: readSession(prefs, secrets),
     async signIn(token, currency) {
       await secrets.set(token);
       await prefs.setString(PREF_CURRENCY, JSON.stringify(currencyToJson(currency)));
+      await forget('signIn');
       set({ session: get().session.copyWith({ token, currency }) });
     },
     async signOut() {
       await secrets.clear();
+      await forget('signOut');
       set({ session: get().session.copyWith({ clearToken: true }) });
+    },
+    onUserChange(handler) {
+      const own = (moment: 'signIn' | 'signOut') => handler(moment);
+      forgetters.add(own);
+      return () => forgetters.delete(own);
     },
     async setLanguage(language) {
       await prefs.setString(PREF_LANGUAGE, language);
@@ -119,6 +145,11 @@ export function sessionStore(): SessionStore {
 /** Watches one part of the session; the caller redraws only when that part changes. */
 export function useSession<T>(selector: (session: Session) => T): T {
   return useStore(sessionStore(), (state) => selector(state.session));
+}
+
+/** Registers a handler on the installed session: see `SessionState.onUserChange`. */
+export function onUserChange(forget: ForgetUserData): () => void {
+  return sessionStore().getState().onUserChange(forget);
 }
 
 export function useSessionActions(): Pick<SessionState, 'signIn' | 'signOut' | 'setLanguage'> {

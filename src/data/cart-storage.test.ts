@@ -3,6 +3,7 @@ import { installSounds } from '../core/sounds.ts';
 import { recordingAudio } from '../platform/audio.ts';
 import { DEFAULT_CURRENCY, createSessionStore } from '../core/session.ts';
 import { memoryPreferences } from '../platform/preferences.ts';
+import { installPlatform, memoryPlatform } from '../platform/services.ts';
 import { memorySecretStore } from '../platform/secret-store.ts';
 import { createCartStore } from './cart.ts';
 import { PREF_CART, installCartStorage, ownerOf } from './cart-storage.ts';
@@ -38,7 +39,10 @@ async function device(token = 'token-of-the-owner') {
   return { prefs, start };
 }
 
-beforeAll(() => installSounds(memoryPreferences(), recordingAudio()));
+beforeAll(() => {
+  installSounds(memoryPreferences(), recordingAudio());
+  installPlatform(memoryPlatform().services);
+});
 
 describe('the cart kept on the device', () => {
   it('keeps the key of a sale confirmed but unanswered, so the retry after a restart is the same sale', async () => {

@@ -120,10 +120,23 @@ describe('Product', () => {
     expect(Product.fromJson({ id: 1, productPicture: picture }).imageUrl).toBe(url);
   });
 
-  it('recomputes derived values on each call', () => {
-    const p = Product.fromJson({ id: 1, stocks: [{ id: 1, productStock: 1, productSalePrice: 50 }] });
-    expect(p.primaryStock).toBe(p.stocks[0]);
-    expect(Object.keys(p)).not.toContain('salePrice');
+  it('prices a product rebuilt with other stock entries from those entries', () => {
+    const p = Product.fromJson({
+      id: 1,
+      alert_qty: 5,
+      stocks: [{ id: 1, productStock: 3, productSalePrice: 50, productPurchasePrice: 40 }],
+    });
+    expect([p.salePrice, p.purchasePrice, p.isLowStock]).toEqual([50, 40, true]);
+    const restocked = new Product({
+      ...p,
+      stocks: [
+        Stock.fromJson({ id: 2, productStock: 0, productSalePrice: 55 }),
+        Stock.fromJson({ id: 3, productStock: 20, productSalePrice: 60, productPurchasePrice: 45 }),
+      ],
+      totalStock: 20,
+    });
+    expect([restocked.primaryStock?.id, restocked.salePrice, restocked.purchasePrice]).toEqual([3, 60, 45]);
+    expect(restocked.isLowStock).toBe(false);
   });
 });
 

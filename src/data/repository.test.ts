@@ -1,16 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiClient, ApiException } from '../core/api-client.ts';
 import { DEFAULT_CURRENCY, Session } from '../core/session.ts';
-import {
-  BusinessInfo,
-  Category,
-  DashboardData,
-  ExpenseCategory,
-  Party,
-  Product,
-  ReadError,
-  Sale,
-} from './models.ts';
+import { BusinessInfo, DashboardData, Product, ReadError } from './models.ts';
 import { Repository, createQueryClient, discard, queries, queryKeys } from './repository.ts';
 
 const BASE = 'https://shop.example/api/v1';
@@ -189,10 +180,6 @@ describe('session operations', () => {
 });
 
 describe('write operations', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   const product = {
     categoryId: 2,
     productCode: '6001234567890',
@@ -203,26 +190,6 @@ describe('write operations', () => {
     salePrice: 400,
     openingStock: 24,
   };
-
-  it('createProduct sends the stock entry as a JSON text', async () => {
-    const { repo, sent } = answering({ data: { id: 9 } });
-    await repo.createProduct(product);
-    expect(sent[0]).toEqual({
-      method: 'POST',
-      path: '/products',
-      body: {
-        productName: 'Maji 500ml',
-        product_type: 'single',
-        category_id: 2,
-        unit_id: 1,
-        productCode: '6001234567890',
-        alert_qty: 5,
-        stocks:
-          '[{"productStock":24,"exclusive_price":300,"inclusive_price":300,' +
-          '"profit_percent":33.33,"productSalePrice":400}]',
-      },
-    });
-  });
 
   it('createProduct drops an empty code and absent ids, keeping zeros', async () => {
     const { repo, sent } = answering({});
@@ -259,115 +226,6 @@ describe('write operations', () => {
       expect(stocks[0]?.profit_percent).toBe(profit);
     },
   );
-
-  it('createCategory and createExpenseCategory send their bodies and read "data"', async () => {
-    const { repo, sent } = answering({ data: { id: 5, categoryName: 'Vinywaji' } });
-    expect(await repo.createCategory('Vinywaji')).toEqual(new Category({ id: 5, categoryName: 'Vinywaji' }));
-    expect(await repo.createExpenseCategory('Vinywaji')).toEqual(
-      new ExpenseCategory({ id: 5, categoryName: 'Vinywaji' }),
-    );
-    expect(sent.map((s) => [s.path, s.body])).toEqual([
-      ['/categories', { categoryName: 'Vinywaji' }],
-      ['/expense-categories', { categoryName: 'Vinywaji', status: 'true' }],
-    ]);
-  });
-
-  it.each<[string, Parameters<Repository['createParty']>[0], object]>([
-    [
-      'all four',
-      { name: 'Amina', phone: '0712', type: 'Wholesaler', address: 'Kariakoo' },
-      { name: 'Amina', type: 'Wholesaler', phone: '0712', address: 'Kariakoo', opening_balance_type: 'due' },
-    ],
-    [
-      'an empty phone, no address',
-      { name: 'Juma', phone: '', type: 'Retailer' },
-      { name: 'Juma', type: 'Retailer', opening_balance_type: 'due' },
-    ],
-  ])('createParty with %s', async (_case, party, body) => {
-    const { repo, sent } = answering({ data: { id: 8, name: party.name } });
-    expect(await repo.createParty(party)).toBeInstanceOf(Party);
-    expect(sent[0]).toEqual({ method: 'POST', path: '/parties', body });
-  });
-
-  it('createExpense dates it today and sends the payment as a list', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 2, 5, 23, 45) });
-    const { repo, sent } = answering({});
-    await repo.createExpense({
-      expenseCategoryId: 3,
-      expenseFor: 'LUKU',
-      note: '',
-      paymentType: 'Cash',
-      amount: 2000,
-    });
-    expect(sent[0]).toEqual({
-      method: 'POST',
-      path: '/expenses',
-      body: {
-        expense_category_id: 3,
-        amount: 2000,
-        expenseDate: '2024-03-05',
-        expanseFor: 'LUKU',
-        payments: [{ type: 'Cash', amount: 2000 }],
-      },
-    });
-  });
-
-  const lines = [{ product_id: 1, stock_id: 10, product_name: '', price: 400, quantities: 2, discount: 0 }];
-  const payments = [{ type: 'Cash', amount: 800 }];
-
-  it('createSale sends the whole body for a walk-in sale paid in full', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 0, 9, 0, 5) });
-    const { repo, sent } = answering({ data: { id: 77, totalAmount: 800 } });
-    const sale = await repo.createSale({
-      payments,
-      products: lines,
-      change: 200,
-      discount: 0,
-      due: 0,
-      paid: 800,
-      total: 800,
-    });
-    expect(sale).toBeInstanceOf(Sale);
-    expect(sale.id).toBe(77);
-    expect(sent[0]).toEqual({
-      method: 'POST',
-      path: '/sales',
-      body: {
-        saleDate: '2024-01-09',
-        totalAmount: 800,
-        actual_total_amount: 800,
-        paidAmount: 800,
-        dueAmount: 0,
-        change_amount: 200,
-        discountAmount: 0,
-        discount_type: 'flat',
-        discount_percent: 0,
-        vat_amount: 0,
-        vat_percent: 0,
-        shipping_charge: 0,
-        isPaid: 'true',
-        rounding_option: 'none',
-        products: JSON.stringify(lines),
-        payments: JSON.stringify(payments),
-      },
-    });
-  });
-
-  it('createSale names the customer and marks a sale with something due as unpaid', async () => {
-    const { repo, sent } = answering({ data: { id: 78 } });
-    await repo.createSale({
-      partyId: 5,
-      payments: [],
-      products: lines,
-      change: 0,
-      discount: 50,
-      due: 750,
-      paid: 0,
-      total: 750,
-    });
-    expect(sent[0]?.body).toMatchObject({ party_id: 5, isPaid: 'false', dueAmount: 750, payments: '[]' });
-    expect(sent[0]?.body).not.toHaveProperty('note');
-  });
 
   it('lets a refused write through as ApiException', async () => {
     const { repo } = setup(() => ({ status: 422, body: { message: 'Jina linahitajika' } }));

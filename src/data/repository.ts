@@ -2,7 +2,7 @@
 import { QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { type ApiClient, ApiException, type Query, apiClient } from '../core/api-client.ts';
-import { type Currency, currencyFromJson } from '../core/session.ts';
+import { type Currency, type SessionStore, currencyFromJson } from '../core/session.ts';
 import {
   BusinessInfo,
   Category,
@@ -378,6 +378,18 @@ export function createQueryClient(): QueryClient {
   });
   client.setQueryDefaults(queryKeys.business, { gcTime: Infinity });
   return client;
+}
+
+/**
+ * Every cached answer (the business record with its rights included) belongs to the user who asked for it: it is
+ * dropped whenever the user changes, so whoever signs in next loads their own. Answers still on their way for the
+ * previous user land in queries that are no longer cached.
+ */
+export function forgetCachedAnswersOnUserChange(session: SessionStore, client: QueryClient): () => void {
+  return session.getState().onUserChange(async () => {
+    await client.cancelQueries();
+    client.clear();
+  });
 }
 
 /**

@@ -1,12 +1,33 @@
+// Haptic feedback: a short vibration where the device has one.
+
 export type HapticPulse = 'light' | 'medium' | 'heavy';
+
+export interface Haptics {
+  /** Silently nothing where the device cannot vibrate: feedback is a nicety. */
+  vibrate(pulse: HapticPulse): void;
+}
 
 const DURATION: Record<HapticPulse, number> = { light: 10, medium: 20, heavy: 35 };
 
-/** A short vibration where the device has one; silently nothing elsewhere. */
-export function vibrate(pulse: HapticPulse): void {
-  try {
-    navigator.vibrate?.(DURATION[pulse]);
-  } catch {
-    // Some browsers refuse vibration outside a gesture; feedback is a nicety.
-  }
+export function webHaptics(): Haptics {
+  return {
+    vibrate(pulse) {
+      try {
+        navigator.vibrate?.(DURATION[pulse]);
+      } catch {
+        // Some browsers refuse vibration outside a gesture.
+      }
+    },
+  };
+}
+
+/** Records the pulses asked for, for tests. */
+export function recordingHaptics(): Haptics & { pulses: HapticPulse[] } {
+  const pulses: HapticPulse[] = [];
+  return {
+    pulses,
+    vibrate(pulse) {
+      pulses.push(pulse);
+    },
+  };
 }

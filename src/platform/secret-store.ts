@@ -44,6 +44,14 @@ async function sessionKey(): Promise<CryptoKey> {
 const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
+/**
+ * Whether this page can seal secrets: WebCrypto exists only in a secure context (https, or the device's own
+ * address), so over plain http from a LAN address it is missing altogether.
+ */
+export function canSealSecrets(scope: { isSecureContext?: boolean; crypto?: Crypto } = globalThis): boolean {
+  return scope.isSecureContext === true && typeof scope.crypto?.subtle?.encrypt === 'function';
+}
+
 export async function openWebSecretStore(storage: Storage = window.localStorage): Promise<SecretStore> {
   const key = await sessionKey();
   let value: string | undefined;

@@ -2,11 +2,29 @@
 
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 
-export async function shareFile(
-  bytes: Uint8Array,
-  fileName: string,
-  mimeType: string,
-): Promise<ShareOutcome> {
+export interface ShareService {
+  shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<ShareOutcome>;
+}
+
+export function webShare(): ShareService {
+  return { shareFile: shareOrDownload };
+}
+
+/** Records each file handed over and answers `outcome`, for tests. */
+export function recordingShare(
+  outcome: ShareOutcome = 'shared',
+): ShareService & { shared: { bytes: Uint8Array; fileName: string; mimeType: string }[] } {
+  const shared: { bytes: Uint8Array; fileName: string; mimeType: string }[] = [];
+  return {
+    shared,
+    async shareFile(bytes, fileName, mimeType) {
+      shared.push({ bytes, fileName, mimeType });
+      return outcome;
+    },
+  };
+}
+
+async function shareOrDownload(bytes: Uint8Array, fileName: string, mimeType: string): Promise<ShareOutcome> {
   const file = new File([bytes as BlobPart], fileName, { type: mimeType });
   const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean };
   if (typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {

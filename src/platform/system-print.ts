@@ -55,13 +55,13 @@ export const webSystemPrinter: SystemPrinter = {
   },
 };
 
-let printer: SystemPrinter = webSystemPrinter;
-
-/** Tests and the Android shell put their own printer here. */
-export function setSystemPrinter(next: SystemPrinter): void {
-  printer = next;
-}
-
-export function systemPrinter(): SystemPrinter {
-  return printer;
+/** Records each document sent to print, for tests. */
+export function recordingSystemPrinter(): SystemPrinter & { printed: string[] } {
+  const printed: string[] = [];
+  return {
+    printed,
+    async printPdf(_bytes, fileName) {
+      printed.push(fileName);
+    },
+  };
 }

@@ -1,12 +1,35 @@
+// Opens addresses outside the app (WhatsApp's click-to-chat).
+
+export interface UrlLauncher {
+  /** False when the address could not be opened. */
+  launchUrl(url: string): boolean;
+}
+
 /**
- * Opens an address outside the app (WhatsApp's click-to-chat) in a new window; false when the browser refused.
- * A window opened without an opener reports nothing back, so only a refusal by exception counts as failure.
+ * A new window for the address. A window opened without an opener reports nothing back, so only a refusal by
+ * exception counts as failure.
  */
-export function launchUrl(url: string): boolean {
-  try {
-    window.open(url, '_blank', 'noopener');
-    return true;
-  } catch {
-    return false;
-  }
+export function webUrlLauncher(): UrlLauncher {
+  return {
+    launchUrl(url) {
+      try {
+        window.open(url, '_blank', 'noopener');
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+/** Records the addresses opened, for tests; `refuse` makes every one fail. */
+export function recordingUrlLauncher(refuse = false): UrlLauncher & { launched: string[] } {
+  const launched: string[] = [];
+  return {
+    launched,
+    launchUrl(url) {
+      launched.push(url);
+      return !refuse;
+    },
+  };
 }

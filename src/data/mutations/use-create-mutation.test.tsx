@@ -1,12 +1,12 @@
 import { QueryClientProvider, QueryObserver } from '@tanstack/react-query';
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/api-client.ts';
 import { DEFAULT_CURRENCY, Session } from '../../core/session.ts';
 import { Repository, createQueryClient, queries } from '../repository.ts';
 import { useCreateCategory } from './use-create-category.ts';
-import { useCreateCustomer } from './use-create-customer.ts';
+import { useCreateParty } from './use-create-party.ts';
 import { useCreateExpenseCategory } from './use-create-expense-category.ts';
 import { useCreateExpense } from './use-create-expense.ts';
 import { useCreateProduct } from './use-create-product.ts';
@@ -51,7 +51,7 @@ function mount(repo: Repository) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={qc}>{children}</QueryClientProvider>
   );
-  return { qc, hook: renderHook(() => useCreateCustomer(repo), { wrapper }) };
+  return { qc, hook: renderHook(() => useCreateParty(repo), { wrapper }) };
 }
 
 const rehema = { name: 'Bi Rehema', phone: '', type: 'Retailer' };
@@ -64,7 +64,8 @@ describe('a create through its mutation hook', () => {
     for (let attempt = 0; attempt < 3; attempt++) {
       await act(() => hook.result.current.mutateAsync(rehema).catch(() => undefined));
     }
-    expect(hook.result.current.isSuccess).toBe(true);
+    // The hook's state follows the mutation's on a later tick than the promise.
+    await waitFor(() => expect(hook.result.current.isSuccess).toBe(true));
     await act(() => hook.result.current.mutateAsync(rehema));
     const [first, second, third, fourth] = shop.keys;
     expect(first).toMatch(UUID_V4);

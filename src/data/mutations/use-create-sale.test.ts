@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { installSounds } from '../../core/sounds.ts';
 import { recordingAudio } from '../../platform/audio.ts';
 import { memoryPreferences } from '../../platform/preferences.ts';
+import { installPlatform, memoryPlatform } from '../../platform/services.ts';
 import { createCartStore } from '../cart.ts';
 import { Party, Product, Sale } from '../models.ts';
 import {
@@ -57,7 +58,10 @@ function cartWith(quantity: number, customer?: Party) {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-beforeAll(() => installSounds(memoryPreferences(), recordingAudio()));
+beforeAll(() => {
+  installSounds(memoryPreferences(), recordingAudio());
+  installPlatform(memoryPlatform().services);
+});
 
 describe('completing the cart’s sale', () => {
   it('posts one sale per cart however many times it is completed while the post runs', async () => {

@@ -3,7 +3,7 @@
 // running instead of starting a second one.
 import { type QueryClient, useIsMutating, useMutation, useQueryClient } from '@tanstack/react-query';
 import { posSounds } from '../../core/sounds.ts';
-import { vibrate } from '../../platform/haptics.ts';
+import { platform } from '../../platform/services.ts';
 import { type CartState, type CartStore, cartStore, checkoutFigures } from '../cart.ts';
 import type { Sale } from '../models.ts';
 import { type Repository, discard, repository } from '../repository.ts';
@@ -99,7 +99,7 @@ export function completeCartSale(
         { idempotencyKey },
       );
       _setKey(cart, undefined);
-      vibrate('medium');
+      platform().haptics.vibrate('medium');
       void posSounds().sale();
       cart.getState().clear();
       void discard.afterSale(queryClient);

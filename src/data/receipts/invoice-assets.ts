@@ -1,8 +1,9 @@
 // What an invoice document needs from the network: the Inter typeface (the app's own files) and the shop's
 // logos. Both are kept for the life of the app, so switching formats on the invoice screen downloads nothing
 // again; a slow or failing network gives the built-in Helvetica or no logo, never a failed document.
-import interRegularUrl from '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf?url';
-import interBoldUrl from '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf?url';
+// The same files as the screens' Inter (index.css): WOFF, which the builder embeds (WOFF2 it cannot).
+import interRegularUrl from '@fontsource/inter/files/inter-latin-400-normal.woff?url';
+import interBoldUrl from '@fontsource/inter/files/inter-latin-700-normal.woff?url';
 import type { TFontDictionary } from 'pdfmake/interfaces';
 
 /** The part of `fetch` the documents use; replaceable where the web's own `fetch` does not serve. */
@@ -83,7 +84,7 @@ async function _fetchInter(): Promise<InvoiceTheme> {
     _limited((signal) => _download(interBoldUrl, signal)),
   ]);
   // Both must read as fonts; the two weights share their vertical metrics.
-  const lineHeight = Math.max(_lineHeightOf(regular), _lineHeightOf(bold));
+  const lineHeight = Math.max(await _lineHeightOf(regular), await _lineHeightOf(bold));
   return {
     font: 'Inter',
     fonts: { Inter: { normal: regular, bold, italics: regular, bolditalics: bold } },
@@ -92,30 +93,47 @@ async function _fetchInter(): Promise<InvoiceTheme> {
 }
 
 /**
- * Reads a TrueType font's line height the way the builder computes it (hhea ascender − descender, per em).
- * Also the check that the bytes are a font at all: a web server may answer a missing file with its HTML page,
- * which would make the builder itself fail.
+ * Reads a font's line height the way the builder computes it (hhea ascender − descender, per em), from a TrueType
+ * file or its WOFF wrapping (what the app's own Inter files are). Also the check that the bytes are a font at all:
+ * a web server may answer a missing file with its HTML page, which would make the builder itself fail.
  */
-export function _lineHeightOf(font: Uint8Array): number {
-  const view = new DataView(font.buffer, font.byteOffset, font.byteLength);
-  const version = font.byteLength >= 12 ? view.getUint32(0) : 0;
-  if (version !== 0x00010000 && version !== 0x74727565) throw new Error('Not a TrueType font');
-  const tables = new Map<string, number>();
-  const count = view.getUint16(4);
-  for (let i = 0; i < count && 12 + 16 * i + 16 <= font.byteLength; i++) {
-    const at = 12 + 16 * i;
-    tables.set(String.fromCharCode(...font.subarray(at, at + 4)), view.getUint32(at + 8));
-  }
-  const head = tables.get('head');
-  const hhea = tables.get('hhea');
-  if (head === undefined || hhea === undefined || head + 20 > font.byteLength || hhea + 8 > font.byteLength) {
-    throw new Error('Not a TrueType font');
-  }
-  const unitsPerEm = view.getUint16(head + 18);
-  const ascender = view.getInt16(hhea + 4);
-  const descender = view.getInt16(hhea + 6);
+export async function _lineHeightOf(font: Uint8Array): Promise<number> {
+  const head = await _table(font, 'head');
+  const hhea = await _table(font, 'hhea');
+  if (!head || !hhea || head.byteLength < 20 || hhea.byteLength < 8) throw new Error('Not a TrueType font');
+  const unitsPerEm = head.getUint16(18);
   if (unitsPerEm === 0) throw new Error('Not a TrueType font');
-  return (ascender - descender) / unitsPerEm;
+  return (hhea.getInt16(4) - hhea.getInt16(6)) / unitsPerEm;
+}
+
+const TRUETYPE = [0x00010000, 0x74727565];
+const WOFF = 0x774f4646;
+
+/** One table of a TrueType or WOFF file (WOFF tables smaller than their original are zlib-compressed). */
+async function _table(font: Uint8Array, tag: string): Promise<DataView | undefined> {
+  const view = new DataView(font.buffer, font.byteOffset, font.byteLength);
+  const signature = font.byteLength >= 44 ? view.getUint32(0) : 0;
+  const woff = signature === WOFF;
+  if (!woff && !TRUETYPE.includes(signature)) return undefined;
+  if (woff && !TRUETYPE.includes(view.getUint32(4))) return undefined;
+  const [first, size] = woff ? [44, 20] : [12, 16];
+  const count = view.getUint16(woff ? 12 : 4);
+  for (let i = 0; i < count && first + size * (i + 1) <= font.byteLength; i++) {
+    const at = first + size * i;
+    if (String.fromCharCode(...font.subarray(at, at + 4)) !== tag) continue;
+    const offset = view.getUint32(at + (woff ? 4 : 8));
+    const length = view.getUint32(at + (woff ? 8 : 12));
+    if (offset + length > font.byteLength) return undefined;
+    let bytes = font.subarray(offset, offset + length);
+    if (woff && length < view.getUint32(at + 12)) bytes = await _inflate(bytes);
+    return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+  return undefined;
+}
+
+async function _inflate(bytes: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([bytes.slice()]).stream().pipeThrough(new DecompressionStream('deflate'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
 export interface LogoImage {

@@ -1,10 +1,11 @@
 // The invoice documents read back as a person or a scanner would: poppler's pdftotext, pdffonts, pdfinfo and
 // pdfimages, and zbarimg on a 300 dpi picture of the receipt. pdfmake runs here as it does in the app, fed the
-// app's own TTF files through the injected fetch.
+// app's own Inter files through the injected fetch.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Tr } from '../../core/i18n.ts';
 import { DEFAULT_CURRENCY } from '../../core/session.ts';
 import { BusinessInfo, Sale } from '../models.ts';
+import { requireDebianTools } from './debian-tools.test-helper.ts';
 import type { InvoiceFetch } from './invoice-assets.ts';
 import { InvoiceFormat, type InvoiceFormatName } from './invoice-pdf.ts';
 
@@ -18,6 +19,8 @@ interface NodeTools {
   tmpdir(): string;
   deflateSync(data: Uint8Array): Uint8Array;
 }
+await requireDebianTools(['pdftotext', 'pdffonts', 'pdfinfo', 'pdfimages', 'pdftoppm', 'zbarimg']);
+
 const load = (name: string) => import(/* @vite-ignore */ name) as Promise<Partial<NodeTools>>;
 const node = Object.assign(
   {},
@@ -129,13 +132,13 @@ function fakeFetch(answers: Record<string, Answer> = {}) {
     fonts: undefined as Answer | undefined,
     calls: [] as string[],
     signals: [] as AbortSignal[],
-    fontCalls: () => fake.calls.filter((url) => url.endsWith('.ttf')).length,
+    fontCalls: () => fake.calls.filter((url) => url.endsWith('.woff')).length,
     fetcher: ((url, { signal }) => {
       fake.calls.push(url);
       fake.signals.push(signal);
       const answer: Answer =
         answers[url] ??
-        (url.endsWith('.ttf') ? fake.fonts : undefined) ??
+        (url.endsWith('.woff') ? fake.fonts : undefined) ??
         (url.startsWith('/') ? node.readFileSync(ROOT + url.slice(1)) : 404);
       if (answer === 'reject') return Promise.reject(new TypeError('Failed to fetch'));
       if (answer === 'never') return new Promise<Response>(() => {});

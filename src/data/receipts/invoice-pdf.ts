@@ -42,12 +42,12 @@ export class InvoiceFormat {
   }
 }
 
-type PdfMake = typeof PdfMakeModule;
+export type PdfMake = typeof PdfMakeModule;
 
 let _builder: Promise<PdfMake> | undefined;
 
 /** The browser build of pdfmake, also in tests, so they exercise what the app runs. */
-function _loadBuilder(): Promise<PdfMake> {
+export function _loadBuilder(): Promise<PdfMake> {
   _builder ??= Promise.all([
     import('pdfmake/build/pdfmake.js'),
     import('pdfmake/build/standard-fonts/Helvetica.js'),

@@ -1,27 +1,21 @@
-import * as ToggleGroup from '@radix-ui/react-toggle-group';
 import { useSession, useSessionActions } from '../../core/session.ts';
+import { ChipGroup } from '../../widgets/ui/chip-group.tsx';
 
+const LANGUAGES = [
+  { value: 'sw', label: 'SW' },
+  { value: 'en', label: 'EN' },
+] as const;
+
+/** The two-way language switch of the screens shown before signing in. */
 export function LanguageToggle() {
   const language = useSession((s) => s.language);
   const { setLanguage } = useSessionActions();
   return (
-    <ToggleGroup.Root
-      type="single"
-      value={language}
-      onValueChange={(value) => {
-        if (value === 'sw' || value === 'en') void setLanguage(value);
-      }}
-      className="inline-flex rounded-full border border-line bg-white p-0.5"
-    >
-      {(['sw', 'en'] as const).map((value) => (
-        <ToggleGroup.Item
-          key={value}
-          value={value}
-          className="rounded-full px-3 py-1 text-xs font-semibold text-muted data-[state=on]:bg-ink data-[state=on]:text-white"
-        >
-          {value.toUpperCase()}
-        </ToggleGroup.Item>
-      ))}
-    </ToggleGroup.Root>
+    <ChipGroup
+      label="Kiswahili / English"
+      chips={LANGUAGES}
+      value={language === 'en' ? 'en' : 'sw'}
+      onChange={(value) => void setLanguage(value)}
+    />
   );
 }

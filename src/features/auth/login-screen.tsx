@@ -3,13 +3,11 @@ import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n.ts';
 import { useSessionActions } from '../../core/session.ts';
 import { repository } from '../../data/repository.ts';
+import { Button } from '../../widgets/ui/button.tsx';
+import { IconButton } from '../../widgets/ui/icon-button.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
+import { TextField } from '../../widgets/ui/text-field.tsx';
 import { LanguageToggle } from './language-toggle.tsx';
-import { Spinner } from '../../widgets/ui/spinner.tsx';
-
-const inputClass =
-  'w-full rounded-[10px] border bg-white py-3.5 pr-3.5 pl-11 text-[15px] outline-none placeholder:text-hint ' +
-  'focus:border-[1.5px] focus:border-brand aria-[invalid=true]:border-danger';
 
 export function LoginScreen() {
   const tr = useTr();
@@ -83,81 +81,45 @@ export function LoginScreen() {
           </div>
           <MonitorSmartphone size={40} className="shrink-0 text-white/90" />
         </div>
-        <form className="flex flex-col gap-4" onSubmit={submit} noValidate>
-          <div className="flex flex-col gap-1.5">
-            <label htmlFor="login-email" className="text-sm font-semibold">
-              {tr.call('Email')}
-            </label>
-            <div className="relative">
-              <Mail
-                size={18}
-                className="pointer-events-none absolute top-1/2 left-3.5 -translate-y-1/2 text-muted"
-              />
-              <input
-                id="login-email"
-                type="email"
-                inputMode="email"
-                autoComplete="email"
-                enterKeyHint="next"
-                placeholder="jina@duka.co.tz"
-                value={email}
-                onChange={(e) => setEmail(e.target.value)}
-                aria-invalid={invalid.email}
-                aria-describedby={invalid.email ? 'login-email-error' : undefined}
-                className={`${inputClass} ${invalid.email ? 'border-danger' : 'border-line'}`}
-              />
-            </div>
-            {invalid.email && (
-              <p id="login-email-error" className="text-xs text-danger">
-                {tr.call('Required')}
-              </p>
-            )}
-          </div>
-          <div className="flex flex-col gap-1.5">
-            <label htmlFor="login-password" className="text-sm font-semibold">
-              {tr.call('Password')}
-            </label>
-            <div className="relative">
-              <Lock
-                size={18}
-                className="pointer-events-none absolute top-1/2 left-3.5 -translate-y-1/2 text-muted"
-              />
-              <input
-                id="login-password"
-                type={hidden ? 'password' : 'text'}
-                autoComplete="current-password"
-                enterKeyHint="go"
-                placeholder="••••••••"
-                value={password}
-                onChange={(e) => setPassword(e.target.value)}
-                aria-invalid={invalid.password}
-                aria-describedby={invalid.password ? 'login-password-error' : undefined}
-                className={`${inputClass} pr-12 ${invalid.password ? 'border-danger' : 'border-line'}`}
-              />
-              <button
-                type="button"
+        <form className="flex flex-col gap-4" onSubmit={(e) => void submit(e)} noValidate>
+          <TextField
+            id="login-email"
+            label={tr.call('Email')}
+            icon={<Mail size={18} />}
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            enterKeyHint="next"
+            placeholder="jina@duka.co.tz"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+            error={invalid.email ? tr.call('Required') : undefined}
+          />
+          <TextField
+            id="login-password"
+            label={tr.call('Password')}
+            icon={<Lock size={18} />}
+            type={hidden ? 'password' : 'text'}
+            autoComplete="current-password"
+            enterKeyHint="go"
+            placeholder="••••••••"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            error={invalid.password ? tr.call('Required') : undefined}
+            trailing={
+              <IconButton
+                label={tr.call(hidden ? 'Show password' : 'Hide password')}
                 onClick={() => setHidden(!hidden)}
-                aria-label={tr.call(hidden ? 'Show password' : 'Hide password')}
-                title={tr.call(hidden ? 'Show password' : 'Hide password')}
-                className="absolute top-1/2 right-1.5 -translate-y-1/2 rounded-full p-2 text-muted"
+                tone="text-muted"
               >
                 {hidden ? <EyeOff size={20} /> : <Eye size={20} />}
-              </button>
-            </div>
-            {invalid.password && (
-              <p id="login-password-error" className="text-xs text-danger">
-                {tr.call('Required')}
-              </p>
-            )}
-          </div>
+              </IconButton>
+            }
+          />
           <div className="-mt-2 flex justify-end">
-            <button
-              type="button"
-              onClick={forgotPassword}
-              className="px-1 py-2 text-sm font-semibold text-brand"
-            >
+            <Button variant="ghost" size="small" className="px-1" onClick={() => void forgotPassword()}>
               {tr.call('Forgot password?')}
-            </button>
+            </Button>
           </div>
           {error && (
             <div
@@ -168,20 +130,9 @@ export function LoginScreen() {
               <span>{error}</span>
             </div>
           )}
-          <button
-            type="submit"
-            disabled={busy}
-            aria-busy={busy}
-            className="flex min-h-12 items-center justify-center rounded-[10px] bg-brand text-[15px] font-semibold text-white disabled:opacity-80"
-          >
-            {busy ? (
-              <span role="progressbar" aria-label={tr.call('Sign in')}>
-                <Spinner onColour />
-              </span>
-            ) : (
-              tr.call('Sign in')
-            )}
-          </button>
+          <Button type="submit" block pending={busy} aria-label={busy ? tr.call('Sign in') : undefined}>
+            {busy ? undefined : tr.call('Sign in')}
+          </Button>
         </form>
       </div>
     </main>

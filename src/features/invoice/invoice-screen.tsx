@@ -7,8 +7,7 @@ import { useSession } from '../../core/session.ts';
 import { type BusinessInfo, Sale } from '../../data/models.ts';
 import { InvoiceFormat, buildInvoicePdf } from '../../data/receipts/invoice-pdf.ts';
 import { discard, queries, useBusinessQuery } from '../../data/repository.ts';
-import { shareFile } from '../../platform/share.ts';
-import { systemPrinter } from '../../platform/system-print.ts';
+import { platform } from '../../platform/services.ts';
 import { failureText, invoiceFileName } from '../../widgets/sale/sale-actions.tsx';
 import { AsyncView } from '../../widgets/ui/async-view.tsx';
 import { ChipGroup } from '../../widgets/ui/chip-group.tsx';
@@ -61,7 +60,7 @@ export function InvoiceScreen({ id }: { id: number }) {
   const share = async () => {
     if (!bytes || !current) return;
     try {
-      await shareFile(bytes, invoiceFileName(current), 'application/pdf');
+      await platform().share.shareFile(bytes, invoiceFileName(current), 'application/pdf');
     } catch (e) {
       showMessage(failureText(e, tr.call('Could not share the PDF.')), true);
     }
@@ -70,7 +69,7 @@ export function InvoiceScreen({ id }: { id: number }) {
     if (!bytes || !current || printing.current) return;
     printing.current = true;
     try {
-      await systemPrinter().printPdf(bytes, invoiceFileName(current));
+      await platform().print.printPdf(bytes, invoiceFileName(current));
     } catch {
       // The browser's own words ("Failed to read a named property 'print'…") are not for the cashier.
       showMessage(tr.call('Printing could not start. Try again, or share the PDF.'), true);
@@ -124,7 +123,6 @@ function Document({
 
   useEffect(() => {
     let cancelled = false;
-    setBytes(undefined);
     onBuilt(undefined);
     buildInvoicePdf(sale, business, currency, format, tr).then(
       (built) => {
@@ -138,6 +136,8 @@ function Document({
     );
     return () => {
       cancelled = true;
+      // The next inputs get a document of their own: no stale pages meanwhile.
+      setBytes(undefined);
     };
   }, [sale, business, currency, format, tr, onBuilt]);
 

@@ -4,7 +4,7 @@ import { type RefObject, useRef, useState } from 'react';
 import { formatNumber } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import type { Party } from '../../data/models.ts';
-import { useCreateCustomer } from '../../data/mutations/use-create-customer.ts';
+import { useCreateParty } from '../../data/mutations/use-create-party.ts';
 import { discard, usePartiesQuery } from '../../data/repository.ts';
 import { AsyncView } from '../../widgets/ui/async-view.tsx';
 import { BottomSheet } from '../../widgets/ui/bottom-sheet.tsx';
@@ -59,8 +59,8 @@ function CustomerPicker({ onPicked }: { onPicked: (party: Party) => void }) {
   const nameField = useRef<HTMLInputElement>(null);
   return (
     <>
-      <div className="flex items-center justify-between gap-2 px-4 pt-1 pb-2">
-        <h2 className="min-w-0 truncate text-lg font-bold">{tr.call('Choose customer')}</h2>
+      <div className="flex flex-wrap items-center justify-between gap-x-2 gap-y-1 px-4 pt-1 pb-2">
+        <h2 className="min-w-0 text-lg leading-tight font-bold">{tr.call('Choose customer')}</h2>
         <Button
           variant="ghost"
           size="small"
@@ -105,7 +105,7 @@ function CustomerList({ search, onPicked }: { search: string; onPicked: (party: 
   const queryClient = useQueryClient();
   const parties = usePartiesQuery();
   return (
-    <AsyncView query={parties} onRetry={() => discard.parties(queryClient)}>
+    <AsyncView query={parties} onRetry={() => void discard.parties(queryClient)}>
       {(list: Party[]) => {
         const shown = matchCustomers(list, search);
         if (shown.length === 0) return <EmptyState icon={Users} />;
@@ -147,7 +147,7 @@ function QuickCustomerForm({
   onSaved: (party: Party) => void;
 }) {
   const tr = useTr();
-  const create = useCreateCustomer();
+  const create = useCreateParty();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
 

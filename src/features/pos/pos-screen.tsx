@@ -13,7 +13,7 @@ import { PullToRefresh } from '../../widgets/ui/pull-to-refresh.tsx';
 import { SkeletonList } from '../../widgets/ui/skeleton-list.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
-import { useMinWidth } from '../shell/use-wide.ts';
+import { useWide } from '../../widgets/ui/use-wide.ts';
 import { addToCart } from './add-to-cart.ts';
 import { CartPanel } from './cart-panel.tsx';
 import { ProductGrid } from './product-grid.tsx';
@@ -25,7 +25,6 @@ import { ChipGroup } from '../../widgets/ui/chip-group.tsx';
 import { EmptyState } from '../../widgets/ui/empty-state.tsx';
 import { SearchField } from '../../widgets/ui/search-field.tsx';
 
-const WIDE = 840;
 const ALL = 'all';
 
 export function PosScreen() {
@@ -33,7 +32,7 @@ export function PosScreen() {
   const queryClient = useQueryClient();
   const products = useProductsQuery();
   const categories = useCategoriesQuery();
-  const wide = useMinWidth(WIDE);
+  const wide = useWide();
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<number | undefined>(undefined);
   const [cartOpen, setCartOpen] = useState(false);
@@ -93,7 +92,11 @@ export function PosScreen() {
         />
       )}
       <PullToRefresh onRefresh={reload} className="mt-3">
-        <AsyncView query={products} onRetry={reload} loading={<SkeletonList count={6} height={90} />}>
+        <AsyncView
+          query={products}
+          onRetry={() => void reload()}
+          loading={<SkeletonList count={6} height={90} />}
+        >
           {(list: Product[]) => <FilteredGrid products={list} category={category} search={search} />}
         </AsyncView>
       </PullToRefresh>
@@ -114,7 +117,7 @@ export function PosScreen() {
               >
                 <ScanBarcode size={22} />
               </IconButton>
-              <IconButton label={tr.call('Refresh')} onClick={reload}>
+              <IconButton label={tr.call('Refresh')} onClick={() => void reload()}>
                 <RefreshCw size={20} />
               </IconButton>
             </>

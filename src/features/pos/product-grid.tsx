@@ -30,18 +30,19 @@ function VirtualGrid({ products }: { products: readonly Product[] }) {
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    const measure = () => {
+      setWidth(el.clientWidth);
+      // What stands above the grid (the category chips arriving) moves it down and grows the page: follow it.
+      if (el.offsetParent === null) return;
+      const offset = el.getBoundingClientRect().top + window.scrollY;
+      setTop((was) => (Math.abs(offset - was) > 0.5 ? offset : was));
+    };
+    const observer = new ResizeObserver(measure);
     observer.observe(el);
-    setWidth(el.clientWidth);
+    observer.observe(document.documentElement);
+    measure();
     return () => observer.disconnect();
   }, []);
-  // What stands above the grid (the category chips arriving) moves it down: follow its offset on every draw.
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el || el.offsetParent === null) return;
-    const offset = el.getBoundingClientRect().top + window.scrollY;
-    if (Math.abs(offset - top) > 0.5) setTop(offset);
-  });
 
   const columns = gridColumns(width);
   const cellWidth = width > 0 ? (width - GAP * (columns - 1)) / columns : 0;

@@ -12,6 +12,7 @@ export function SwipeToRemove({
   label: string;
 }) {
   const [dx, setDx] = useState(0);
+  const [dragging, setDragging] = useState(false);
   const start = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
   const row = useRef<HTMLDivElement>(null);
 
@@ -19,6 +20,7 @@ export function SwipeToRemove({
     const width = row.current?.clientWidth ?? 1;
     if (start.current && -dx > width * 0.4) onRemove();
     start.current = undefined;
+    setDragging(false);
     setDx(0);
   };
 
@@ -32,10 +34,11 @@ export function SwipeToRemove({
       </div>
       <div
         className="relative bg-white touch-pan-y"
-        style={{ transform: `translateX(${dx}px)`, transition: start.current ? 'none' : 'transform 150ms' }}
+        style={{ transform: `translateX(${dx}px)`, transition: dragging ? 'none' : 'transform 150ms' }}
         onPointerDown={(e) => {
           if ((e.target as HTMLElement).closest('button')) return;
           start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+          setDragging(true);
           e.currentTarget.setPointerCapture(e.pointerId);
         }}
         onPointerMove={(e) => {
@@ -45,6 +48,7 @@ export function SwipeToRemove({
         onPointerUp={end}
         onPointerCancel={() => {
           start.current = undefined;
+          setDragging(false);
           setDx(0);
         }}
       >

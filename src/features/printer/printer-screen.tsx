@@ -13,7 +13,7 @@ import {
   ReceiptText,
   Unlink,
 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
 import {
@@ -30,7 +30,7 @@ import { SectionHeader } from '../../widgets/ui/section-header.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { SkeletonList } from '../../widgets/ui/skeleton-list.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
-import { Spinner } from '../../widgets/ui/spinner.tsx';
+import { Button } from '../../widgets/ui/button.tsx';
 import { IconButton } from '../../widgets/ui/icon-button.tsx';
 
 const GREY = '#71717A';
@@ -76,20 +76,17 @@ export function PrinterScreen() {
     }
   };
 
+  // The first listing runs once, when the screen opens.
+  const supported = service.isSupported;
+  const firstScan = useEffectEvent(() => void scan(false));
   useEffect(() => {
     shown.current = true;
-    if (service.isSupported) {
-      const frame = requestAnimationFrame(() => void scan(false));
-      return () => {
-        cancelAnimationFrame(frame);
-        shown.current = false;
-      };
-    }
+    const frame = supported ? requestAnimationFrame(() => firstScan()) : undefined;
     return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
       shown.current = false;
     };
-    // The first listing runs once, when the screen opens.
-  }, []);
+  }, [supported]);
 
   const test = async () => {
     setTesting(true);
@@ -211,15 +208,14 @@ export function PrinterScreen() {
                 </button>
               </div>
             </div>
-            <button
-              type="button"
-              disabled={!settings.isConfigured || testing}
+            <Button
+              disabled={!settings.isConfigured}
+              pending={testing}
+              icon={<ReceiptText size={18} />}
               onClick={() => void test()}
-              className="inline-flex min-h-12 items-center justify-center gap-2 rounded-[10px] bg-brand text-[15px] font-semibold text-white disabled:opacity-50"
             >
-              {testing ? <Spinner onColour /> : <ReceiptText size={18} />}
               {tr.call('Print test page')}
-            </button>
+            </Button>
           </div>
         </AppCard>
 

@@ -2,7 +2,7 @@
 // or customer. Long periods hold about a thousand sales, so only the rows near the viewport are in the page.
 import { useQueryClient } from '@tanstack/react-query';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { Plus, ReceiptText, Search } from 'lucide-react';
+import { Plus, ReceiptText } from 'lucide-react';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { formatCount, formatMoney } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
@@ -14,8 +14,10 @@ import { type SalesPage, discard, useSalesQuery } from '../../data/repository.ts
 import { SALE_TILE_HEIGHT, SaleTile } from '../../widgets/sale/sale-tile.tsx';
 import { AppCard } from '../../widgets/ui/app-card.tsx';
 import { AsyncView } from '../../widgets/ui/async-view.tsx';
+import { ChipGroup } from '../../widgets/ui/chip-group.tsx';
 import { EmptyState } from '../../widgets/ui/empty-state.tsx';
 import { PullToRefresh } from '../../widgets/ui/pull-to-refresh.tsx';
+import { SearchField } from '../../widgets/ui/search-field.tsx';
 import { StatusBadge } from '../../widgets/ui/status-badge.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
 import {
@@ -27,6 +29,9 @@ import {
 } from './sales-list-state.ts';
 import { searchSales } from './sales-search.ts';
 
+// The chip of the unfiltered list, which has no period key.
+const ALL = 'all';
+
 export function SalesScreen() {
   const tr = useTr();
   const perms = usePerms();
@@ -35,47 +40,25 @@ export function SalesScreen() {
   const search = useHeld(salesSearchProvider);
   const period = useHeld(salesFilterProvider);
   const query = useSalesQuery(period);
-  const hint = `${tr.call('Search')}…`;
   const refresh = () => discard.sales(qc, period);
 
   return (
     <main className="pb-24">
       <div className="sticky top-0 z-20 bg-page">
         <TopBar title={tr.call('Sales')} />
-        <div className="relative mx-4">
-          <Search
-            size={18}
-            aria-hidden="true"
-            className="pointer-events-none absolute top-1/2 left-3.5 -translate-y-1/2 text-muted"
-          />
-          <input
-            type="search"
-            value={search}
-            onChange={(e) => hold(salesSearchProvider, e.target.value)}
-            placeholder={hint}
-            aria-label={hint}
-            autoComplete="off"
-            className="w-full rounded-[10px] border border-line bg-white py-3 pr-3.5 pl-10 text-[15px] outline-none placeholder:text-hint focus:border-[1.5px] focus:border-brand"
-          />
-        </div>
-        <div className="flex gap-2 overflow-x-auto px-4 py-3 [scrollbar-width:none]">
-          {SALES_PERIODS.map(({ key, label }) => {
-            const selected = key === period;
-            return (
-              <button
-                key={key ?? 'all'}
-                type="button"
-                aria-pressed={selected}
-                onClick={() => hold(salesFilterProvider, key)}
-                className={`shrink-0 rounded-full border px-3.5 py-1.5 text-[13px] font-medium ${
-                  selected ? 'border-ink bg-ink text-white' : 'border-line bg-white text-ink'
-                }`}
-              >
-                {tr.call(label)}
-              </button>
-            );
-          })}
-        </div>
+        <SearchField
+          className="mx-4"
+          value={search}
+          onValueChange={(value) => hold(salesSearchProvider, value)}
+          label={`${tr.call('Search')}…`}
+        />
+        <ChipGroup
+          className="px-4 py-3"
+          label={tr.call('Date')}
+          chips={SALES_PERIODS.map(({ key, label }) => ({ value: key ?? ALL, label: tr.call(label) }))}
+          value={period ?? ALL}
+          onChange={(value) => hold(salesFilterProvider, value === ALL ? undefined : value)}
+        />
       </div>
 
       <div className="px-4">
@@ -92,7 +75,7 @@ export function SalesScreen() {
         <button
           type="button"
           onClick={() => go('/pos')}
-          className="fixed right-4 bottom-[84px] z-20 flex h-14 items-center gap-2 rounded-xl bg-ink px-5 font-semibold text-white shadow-md min-[840px]:bottom-6"
+          className="fixed right-4 bottom-[84px] z-20 flex h-14 items-center gap-2 rounded-xl bg-ink px-5 font-semibold text-white shadow-md wide:bottom-6"
         >
           <Plus size={22} />
           {tr.call('New sale')}

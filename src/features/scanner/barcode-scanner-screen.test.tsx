@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Tr } from '../../core/i18n.ts';
 import type { ScanFeedback } from '../../core/scan.ts';
 import { createSessionStore, installSessionStore } from '../../core/session.ts';
-import { CameraScannerError, memoryCameraScanner } from '../../platform/camera-scanner.ts';
+import { CameraScannerError, type memoryCameraScanner } from '../../platform/camera-scanner.ts';
+import { installPlatform, memoryPlatform } from '../../platform/services.ts';
 import { memoryPreferences } from '../../platform/preferences.ts';
 import { memorySecretStore } from '../../platform/secret-store.ts';
 import { BarcodeScannerScreen } from './barcode-scanner-screen.tsx';
@@ -24,11 +25,11 @@ async function open(
     camera?: Parameters<typeof memoryCameraScanner>[0];
   } = {},
 ) {
-  const camera = memoryCameraScanner(options.camera);
+  const doubles = memoryPlatform({ camera: options.camera });
+  installPlatform(doubles.services);
+  const { camera } = doubles;
   const close = vi.fn<(code?: string) => void>();
-  const view = render(
-    <BarcodeScannerScreen onCode={options.onCode} close={close} scanner={camera.scanner} now={() => time} />,
-  );
+  const view = render(<BarcodeScannerScreen onCode={options.onCode} close={close} now={() => time} />);
   // The camera starts asynchronously, as a real one does.
   await act(async () => {});
   /** One camera frame, `ms` after the previous one. */

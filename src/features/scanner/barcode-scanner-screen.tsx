@@ -4,14 +4,8 @@ import { ArrowLeft, CircleAlert, Flashlight, FlashlightOff, ShoppingBag, SwitchC
 import { useEffect, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n.ts';
 import type { OnScannedCode, ScanFeedback } from '../../core/scan.ts';
-import {
-  type CameraFacing,
-  type CameraScanner,
-  CameraScannerError,
-  type CameraSession,
-  webCameraScanner,
-} from '../../platform/camera-scanner.ts';
-import { vibrate } from '../../platform/haptics.ts';
+import { type CameraFacing, CameraScannerError, type CameraSession } from '../../platform/camera-scanner.ts';
+import { platform } from '../../platform/services.ts';
 import { AppCard } from '../../widgets/ui/app-card.tsx';
 import { Button } from '../../widgets/ui/button.tsx';
 import { IconButton } from '../../widgets/ui/icon-button.tsx';
@@ -22,22 +16,19 @@ type Camera =
   | { state: 'running'; session: CameraSession }
   | { state: 'failed'; error: CameraScannerError };
 
-const defaultScanner = webCameraScanner();
-
 export function BarcodeScannerScreen({
   onCode,
   close,
-  scanner = defaultScanner,
   now = Date.now,
 }: {
   /** Absent: single mode, the first accepted code closes the screen. */
   onCode?: OnScannedCode;
   /** Leaves the screen, with the code read in single mode. */
   close: (code?: string) => void;
-  scanner?: CameraScanner;
   now?: () => number;
 }) {
   const tr = useTr();
+  const scanner = platform().camera;
   const videoRef = useRef<HTMLVideoElement>(null);
   const [facing, setFacing] = useState<CameraFacing>('back');
   const [camera, setCamera] = useState<Camera>({ state: 'starting' });
@@ -60,7 +51,7 @@ export function BarcodeScannerScreen({
       if (closed) return;
       const code = accept(values);
       if (code === undefined) return;
-      vibrate('medium');
+      platform().haptics.vibrate('medium');
       const { onCode: answer, close: leave } = latest.current;
       if (!answer) {
         closed = true;

@@ -1,12 +1,16 @@
 // The tab shell: the tabs the user's rights allow, as a side rail on wide screens or a bottom bar. Every branch
-// shown once stays mounted (hidden when another is selected), so a tab comes back as it was left.
+// shown once stays mounted (hidden when another is selected), so a tab comes back as it was left, scroll position
+// included. A tab the rights do not allow is never mounted; while the rights are not known yet, only the tabs
+// everyone has are.
 import { House, LayoutGrid, type LucideIcon, Package, ReceiptText, Store } from 'lucide-react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
 import { usePerms } from '../../core/permissions.ts';
 import { useCartLineCount } from '../../data/cart.ts';
-import { useMinWidth } from './use-wide.ts';
+import { useBusinessQuery } from '../../data/repository.ts';
+import { SkeletonList } from '../../widgets/ui/skeleton-list.tsx';
+import { useWide } from '../../widgets/ui/use-wide.ts';
 
 export interface Branch {
   index: number;
@@ -20,8 +24,6 @@ interface Tab {
   label: string;
 }
 
-const RAIL_MIN_WIDTH = 840;
-
 export function AppShell({
   branches,
   current,
@@ -33,48 +35,54 @@ export function AppShell({
 }) {
   const tr = useTr();
   const perms = usePerms();
+  // Until the first business record arrives the rights are unknown, and unknown is not allowed.
+  const known = useBusinessQuery().status !== 'pending';
   const lines = useCartLineCount();
-  const wide = useMinWidth(RAIL_MIN_WIDTH);
+  const wide = useWide();
   const { go } = useNav();
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set());
   const [shown, setShown] = useState(current?.index ?? 0);
 
+  // Kept in step while rendering (React draws again at once), so a tab shown for the first time mounts at once.
+  if (current && current.index !== shown) setShown(current.index);
   const active = current?.index ?? shown;
-  useEffect(() => {
-    if (current && current.index !== shown) setShown(current.index);
-  }, [current, shown]);
-  useEffect(() => {
-    if (!visited.has(active)) setVisited(new Set([...visited, active]));
-  }, [active, visited]);
 
   const tabs: Tab[] = [
     { branch: 0, icon: House, label: tr.call('Home') },
-    ...(perms.canSell ? [{ branch: 1, icon: Store, label: tr.call('Sell') }] : []),
-    ...(perms.canSeeSales ? [{ branch: 2, icon: ReceiptText, label: tr.call('Sales') }] : []),
-    ...(perms.canSeeProducts ? [{ branch: 3, icon: Package, label: tr.call('Products') }] : []),
+    ...(known && perms.canSell ? [{ branch: 1, icon: Store, label: tr.call('Sell') }] : []),
+    ...(known && perms.canSeeSales ? [{ branch: 2, icon: ReceiptText, label: tr.call('Sales') }] : []),
+    ...(known && perms.canSeeProducts ? [{ branch: 3, icon: Package, label: tr.call('Products') }] : []),
     { branch: 4, icon: LayoutGrid, label: tr.call('More') },
   ];
-  const allowed = tabs.some((t) => t.branch === active);
+  const allowedBranches = new Set(tabs.map((t) => t.branch));
+  const allowed = allowedBranches.has(active);
+  const mounted = [...visited].filter((b) => allowedBranches.has(b));
+  if (allowed && !visited.has(active)) setVisited(new Set([...visited, active]));
 
-  // A tab whose right was withdrawn cannot stay open: back to Home once this frame is drawn.
+  // A tab whose right was withdrawn (or never given) cannot stay open: back to Home, in place of the entry.
   useEffect(() => {
-    if (!allowed) {
-      const frame = requestAnimationFrame(() => go(branches[0]!.path));
-      return () => cancelAnimationFrame(frame);
-    }
-  }, [allowed, go, branches]);
+    if (known && !allowed) go(branches[0]!.path, { replace: true });
+  }, [known, allowed, go, branches]);
 
   const selected = allowed ? active : tabs[0]!.branch;
+  useTabScroll(hidden ? undefined : selected);
   const open = (tab: Tab) => {
-    const target = branches[tab.branch]!;
-    go(target.path);
-    if (tab.branch === selected) void window.scrollTo({ top: 0 });
+    if (tab.branch === selected) {
+      window.scrollTo({ top: 0 });
+      return;
+    }
+    go(branches[tab.branch]!.path);
   };
 
   const content = (
     <div className="min-w-0 flex-1">
+      {!allowed && !known && (
+        <div className="p-4">
+          <SkeletonList count={4} height={72} />
+        </div>
+      )}
       {branches
-        .filter((b) => visited.has(b.index) || b.index === active)
+        .filter((b) => mounted.includes(b.index) || (b.index === active && allowed))
         .map((b) => (
           <section key={b.index} hidden={b.index !== selected} className="min-h-full">
             {b.screen()}
@@ -93,8 +101,8 @@ export function AppShell({
         aria-label={tab.label}
         aria-current={isSelected ? 'page' : undefined}
         onClick={() => open(tab)}
-        className={`flex flex-1 flex-col items-center justify-center gap-1 text-xs ${
-          rail ? 'w-full py-3' : 'h-full'
+        className={`flex flex-col items-center justify-center gap-1 text-xs ${
+          rail ? 'w-full py-3' : 'h-full flex-1'
         } ${isSelected ? 'font-semibold text-ink' : 'font-medium text-muted'}`}
       >
         <span
@@ -153,4 +161,26 @@ export function AppShell({
       </nav>
     </div>
   );
+}
+
+/**
+ * Each tab keeps its own scroll position of the page: remembered while it is shown, given back when it is shown
+ * again (also after a screen above the shell closes). `showing` is the tab on screen, or none while covered.
+ */
+function useTabScroll(showing: number | undefined): void {
+  const positions = useRef(new Map<number, number>());
+  const showingRef = useRef(showing);
+  useEffect(() => {
+    const remember = () => {
+      if (showingRef.current !== undefined) positions.current.set(showingRef.current, window.scrollY);
+    };
+    window.addEventListener('scroll', remember, { passive: true });
+    return () => window.removeEventListener('scroll', remember);
+  }, []);
+  useLayoutEffect(() => {
+    showingRef.current = showing;
+    if (showing === undefined) return;
+    const top = positions.current.get(showing) ?? 0;
+    window.scrollTo({ top, behavior: 'instant' });
+  }, [showing]);
 }

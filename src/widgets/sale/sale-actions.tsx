@@ -11,8 +11,7 @@ import { InvoiceFormat, buildInvoicePdf } from '../../data/receipts/invoice-pdf.
 import { PrinterException, printerService, printerStore } from '../../data/receipts/printer.ts';
 import { saleMessage, whatsappLink } from '../../data/receipts/whatsapp.ts';
 import { queries } from '../../data/repository.ts';
-import { shareFile } from '../../platform/share.ts';
-import { launchUrl } from '../../platform/url-launcher.ts';
+import { platform } from '../../platform/services.ts';
 import { BottomSheet } from '../ui/bottom-sheet.tsx';
 import { showMessage } from '../ui/show-message.tsx';
 import { Spinner } from '../ui/spinner.tsx';
@@ -26,7 +25,7 @@ export async function shareInvoicePdf(sale: Sale, business: BusinessInfo, tr: Tr
   const { currency } = sessionStore().getState().session;
   const format = InvoiceFormat.fromSetting(business.invoiceSize);
   const bytes = await buildInvoicePdf(sale, business, currency, format, tr);
-  await shareFile(bytes, invoiceFileName(sale), 'application/pdf');
+  await platform().share.shareFile(bytes, invoiceFileName(sale), 'application/pdf');
 }
 
 /**
@@ -152,7 +151,8 @@ export function SaleActions({ sale }: { sale: Sale }) {
       if (choice === 'text') {
         const { currency } = sessionStore().getState().session;
         const link = whatsappLink(saleMessage(sale, info, currency, tr), sale.customerPhone);
-        if (!launchUrl(link) && shown.current) showMessage('Imeshindikana kufungua WhatsApp.', true);
+        if (!platform().urls.launchUrl(link) && shown.current)
+          showMessage('Imeshindikana kufungua WhatsApp.', true);
       } else {
         await sharePdf(info);
       }
@@ -161,36 +161,12 @@ export function SaleActions({ sale }: { sale: Sale }) {
     }
   };
 
-  const tiles: {
-    label: string;
-    icon: ComponentType<{ size?: number; color?: string }>;
-    colour?: string;
-    run: () => void;
-    busy?: boolean;
-  }[] = [
-    { label: tr.call('Print'), icon: Printer, run: () => void print(), busy: printing },
-    { label: tr.call('Invoice'), icon: ReceiptText, run: openInvoice },
-    { label: 'WhatsApp', icon: MessageCircle, colour: '#128C7E', run: () => void whatsapp() },
-    { label: tr.call('Share'), icon: Share2, run: () => void sharePdf() },
-  ];
-
   return (
     <div className="grid grid-cols-4 gap-2" role="group" aria-label={tr.call('Invoice')}>
-      {tiles.map((tile) => {
-        const Icon = tile.icon;
-        return (
-          <button
-            key={tile.label}
-            type="button"
-            aria-busy={tile.busy}
-            onClick={tile.busy ? undefined : tile.run}
-            className="flex min-w-0 flex-col items-center gap-1.5 rounded-xl border border-line bg-white px-1 py-3 active:bg-surface"
-          >
-            {tile.busy ? <Spinner size={22} /> : <Icon size={22} color={tile.colour ?? '#09090B'} />}
-            <span className="w-full truncate text-center text-xs font-semibold">{tile.label}</span>
-          </button>
-        );
-      })}
+      <ActionTile label={tr.call('Print')} icon={Printer} onClick={() => void print()} busy={printing} />
+      <ActionTile label={tr.call('Invoice')} icon={ReceiptText} onClick={openInvoice} />
+      <ActionTile label="WhatsApp" icon={MessageCircle} colour="#128C7E" onClick={() => void whatsapp()} />
+      <ActionTile label={tr.call('Share')} icon={Share2} onClick={() => void sharePdf()} />
       <BottomSheet
         open={choices !== undefined}
         onOpenChange={(open) => !open && answer()}
@@ -218,5 +194,31 @@ export function SaleActions({ sale }: { sale: Sale }) {
         </ul>
       </BottomSheet>
     </div>
+  );
+}
+
+function ActionTile({
+  label,
+  icon: Icon,
+  colour = '#09090B',
+  busy = false,
+  onClick,
+}: {
+  label: string;
+  icon: ComponentType<{ size?: number; color?: string }>;
+  colour?: string;
+  busy?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-busy={busy}
+      onClick={busy ? undefined : onClick}
+      className="flex min-w-0 flex-col items-center gap-1.5 rounded-xl border border-line bg-white px-1 py-3 active:bg-surface"
+    >
+      {busy ? <Spinner size={22} /> : <Icon size={22} color={colour} />}
+      <span className="w-full truncate text-center text-xs font-semibold">{label}</span>
+    </button>
   );
 }

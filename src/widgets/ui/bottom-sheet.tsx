@@ -1,9 +1,10 @@
 import type { ReactNode, RefObject } from 'react';
 import { Drawer } from 'vaul';
+import { useBackCloses } from '../../core/back-button.ts';
 
 /**
  * A modal sheet from the bottom edge with a drag handle. `height` is a share of the screen's height; without it
- * the sheet grows with its content. A sheet opened from inside another one is `nested`.
+ * the sheet grows with its content. A sheet opened from inside another one is `nested`. The phone's Back closes it.
  */
 export function BottomSheet({
   open,
@@ -24,6 +25,7 @@ export function BottomSheet({
   children: ReactNode;
 }) {
   const Root = nested ? Drawer.NestedRoot : Drawer.Root;
+  useBackCloses(open, () => onOpenChange(false));
   return (
     <Root open={open} onOpenChange={onOpenChange} repositionInputs={false}>
       <Drawer.Portal>

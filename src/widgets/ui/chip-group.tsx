@@ -26,6 +26,7 @@ export function ChipGroup<T extends string>({
   chips,
   value,
   onChange,
+  onReselect,
   label,
   wrap = false,
   segmented = false,
@@ -35,6 +36,8 @@ export function ChipGroup<T extends string>({
   chips: readonly Chip<T>[];
   value: T;
   onChange: (value: T) => void;
+  /** A tap on the chosen chip, for a chip that opens a choice of its own (a date range). */
+  onReselect?: (value: T) => void;
   /** The group's accessible name. */
   label: string;
   /** Wrap onto more lines instead of scrolling sideways. */
@@ -67,6 +70,7 @@ export function ChipGroup<T extends string>({
           title={chip.title}
           role="radio"
           aria-checked={chip.value === value}
+          onClick={onReselect && chip.value === value ? () => onReselect(chip.value) : undefined}
           className={
             segmented
               ? 'rounded-lg py-2 text-sm font-semibold text-muted data-[state=on]:bg-ink data-[state=on]:text-white'

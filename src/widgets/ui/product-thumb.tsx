@@ -9,8 +9,11 @@ export function nameHash(name: string): number {
   return h;
 }
 
+// One segmenter for every tile: making one per product showed in long lists that scroll.
+let segmenter: Intl.Segmenter | undefined;
+
 export function thumbTile(name: string, side: number): { colour: string; letter: string; fontSize: number } {
-  const first = [...new Intl.Segmenter().segment(name)][0]?.segment;
+  const first = (segmenter ??= new Intl.Segmenter()).segment(name)[Symbol.iterator]().next().value?.segment;
   return {
     colour: PASTELS[((nameHash(name) % 6) + 6) % 6]!,
     letter: first ? first.toUpperCase() : '?',

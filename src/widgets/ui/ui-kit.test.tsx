@@ -56,7 +56,9 @@ describe('ProductThumb tile', () => {
   ])('%j at side %d shows %j at %d', (name, side, letter, size) => {
     const tile = thumbTile(name, side);
     expect([tile.letter, tile.fontSize]).toEqual([letter, size]);
-    expect(thumbTile(name, side).colour).toBe(tile.colour);
+    // The colour follows the name alone: a product keeps its tile at every size.
+    expect(thumbTile(name, side * 2 + 7).colour).toBe(tile.colour);
+    expect(thumbTile(`${name}x`, side).colour).toMatch(/^#[0-9A-F]{6}$/);
   });
 });
 

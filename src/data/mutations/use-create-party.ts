@@ -2,8 +2,8 @@ import type { Party } from '../models.ts';
 import { type NewParty, discard, repository } from '../repository.ts';
 import { useCreateMutation } from './use-create-mutation.ts';
 
-/** A new customer (or supplier): the parties list reloads. */
-export function useCreateCustomer(repo = repository()) {
+/** A new customer or supplier: every list of parties reloads. */
+export function useCreateParty(repo = repository()) {
   return useCreateMutation<NewParty, Party>({
     create: (party, options) => repo.createParty(party, options),
     refresh: (qc) => discard.parties(qc),

@@ -1,0 +1,146 @@
+// Small readers and groupings the builders share. Bodies are read as plain maps: lists must be lists (or absent),
+// nested objects must be objects (or absent), and numbers never fail: what does not read counts 0.
+import { formatDate, roundMoney, toDouble } from '../../core/format.ts';
+import type { Tr } from '../../core/i18n.ts';
+import { type Json, ReadError, isJsonObject, textOrAbsent } from '../../data/models.ts';
+
+const absent = (value: unknown): value is null | undefined => value === undefined || value === null;
+
+/** The map elements of a list value; absent is empty; anything else is a body of the wrong shape. */
+export function _items(value: unknown, where = 'details'): Json[] {
+  if (absent(value)) return [];
+  if (!Array.isArray(value)) throw new ReadError(where);
+  const items: Json[] = [];
+  for (const element of value) if (isJsonObject(element)) items.push(element);
+  return items;
+}
+
+/** The list under `key` of a map body, or a bare list body itself. */
+export function _list(body: unknown, { key = 'data' }: { key?: string } = {}): Json[] {
+  return _items(isJsonObject(body) ? body[key] : body, key);
+}
+
+/** A nested object member: absent, or an object; anything else is a body of the wrong shape. */
+export function _map(json: Json | undefined, key: string): Json | undefined {
+  const value = json?.[key];
+  if (absent(value)) return undefined;
+  if (!isJsonObject(value)) throw new ReadError(key);
+  return value;
+}
+
+/** The "name" of a map value, as text. */
+export function _name(value: unknown): string | undefined {
+  return isJsonObject(value) ? textOrAbsent(value.name) : undefined;
+}
+
+/** The "name" of an object member, which must be an object when present. */
+export const _nameOf = (json: Json | undefined, key: string) => _name(_map(json, key));
+
+export const _text = (value: unknown) => textOrAbsent(value);
+
+// A date-time with its zone, as the service sends every stored time: the platform's own reader is many times
+// quicker than the general one, and a year of sales has tens of thousands of them.
+const ZONED = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2})$/;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** `formatDate` of a body's date member, the same text, sooner. */
+export function _date(value: unknown): string {
+  const text = textOrAbsent(value);
+  if (text !== undefined && ZONED.test(text)) {
+    const moment = new Date(text);
+    if (!Number.isNaN(moment.getTime())) {
+      const year = String(moment.getFullYear()).padStart(4, '0');
+      return `${moment.getDate()} ${MONTHS[moment.getMonth()]!} ${year}`;
+    }
+  }
+  return formatDate(text);
+}
+
+/** Drops absent and empty parts and joins the rest with " • ". */
+export function _join(parts: readonly (string | null | undefined)[]): string {
+  let joined = '';
+  for (const part of parts) {
+    if (part === undefined || part === null || part === '') continue;
+    joined = joined === '' ? part : `${joined} • ${part}`;
+  }
+  return joined;
+}
+
+/**
+ * Money summed the way it is shown: each amount to two decimals, and the total kept to two decimals, so a total
+ * equals the sum of the lines printed under it.
+ */
+export function _add(total: number, amount: number): number {
+  return roundMoney(total + roundMoney(amount));
+}
+
+export function _sum(list: readonly Json[], key: string): number {
+  let total = 0;
+  for (const item of list) total = _add(total, toDouble(item[key]));
+  return total;
+}
+
+const PLATFORMS: Readonly<Record<string, string>> = {
+  sale: 'Sale',
+  purchase: 'Purchase',
+  due_collect: 'Due collection',
+  sale_return: 'Sales return',
+  purchase_return: 'Purchase return',
+  expense: 'Expense',
+  income: 'Income',
+  bank: 'Bank',
+};
+
+/** A transaction kind as the service names it, as shown. */
+export function _platform(tr: Tr, kind: unknown): string {
+  const text = textOrAbsent(kind);
+  if (text === undefined) return '';
+  const caption = Object.hasOwn(PLATFORMS, text) ? PLATFORMS[text] : undefined;
+  return caption === undefined ? text.replaceAll('_', ' ') : tr.call(caption);
+}
+
+export interface PartyGroup {
+  readonly name: string;
+  count: number;
+  total: number;
+  due: number;
+}
+
+/** Invoices grouped by their party's name (the fallback for none), largest total first. */
+export function _byParty(invoices: readonly Json[], fallback: string): PartyGroup[] {
+  const groups = new Map<string, PartyGroup>();
+  for (const invoice of invoices) {
+    const name = _nameOf(invoice, 'party') ?? fallback;
+    let group = groups.get(name);
+    if (!group) groups.set(name, (group = { name, count: 0, total: 0, due: 0 }));
+    group.count += 1;
+    group.total = _add(group.total, toDouble(invoice.totalAmount));
+    group.due = _add(group.due, toDouble(invoice.dueAmount));
+  }
+  return [...groups.values()].sort((a, b) => b.total - a.total);
+}
+
+export interface ProductGroup {
+  readonly name: string;
+  quantity: number;
+  amount: number;
+  profit: number;
+}
+
+/** Invoice lines grouped by product name ("—" for lines without a product), in order of first appearance. */
+export function _byProduct(invoices: readonly Json[], priceKey: string): ProductGroup[] {
+  const groups = new Map<string, ProductGroup>();
+  for (const invoice of invoices) {
+    for (const line of _items(invoice.details)) {
+      const product = _map(line, 'product');
+      const name = textOrAbsent(product?.productName) ?? '—';
+      const quantity = toDouble(line.quantities);
+      let group = groups.get(name);
+      if (!group) groups.set(name, (group = { name, quantity: 0, amount: 0, profit: 0 }));
+      group.quantity += quantity;
+      group.amount = _add(group.amount, quantity * toDouble(line[priceKey]));
+      group.profit = _add(group.profit, toDouble(line.lossProfit));
+    }
+  }
+  return [...groups.values()];
+}
