@@ -12,12 +12,16 @@ import { InsecureScreen } from './features/auth/insecure-screen.tsx';
 import { installUpdate } from './data/app-update.ts';
 import { cartStore } from './data/cart.ts';
 import { installCartStorage } from './data/cart-storage.ts';
+import { startOffline } from './data/offline-start.ts';
 import { installPrinter } from './data/receipts/printer.ts';
 import { createQueryClient, forgetCachedAnswersOnUserChange } from './data/repository.ts';
 import { MessageHost, showMessage } from './widgets/ui/show-message.tsx';
 import { platformAppInfo } from './platform/app-info.ts';
 import { webAppLifecycle } from './platform/app-lifecycle.ts';
 import { webAudio } from './platform/audio.ts';
+import { openDeviceStore } from './platform/device-store.ts';
+import { webNetworkWatch } from './platform/network.ts';
+import { registerServiceWorker } from './platform/service-worker.ts';
 import { platformPrinterLink } from './platform/bluetooth-printer.ts';
 import { platformInstaller } from './platform/installer.ts';
 import { openWebPreferences } from './platform/preferences.ts';
@@ -66,6 +70,14 @@ if (!canSealSecrets()) {
 
   const queryClient = createQueryClient();
   forgetCachedAnswersOnUserChange(store, queryClient);
+  await startOffline({
+    session: store,
+    queryClient,
+    device: openDeviceStore(),
+    lifecycle: webAppLifecycle(),
+    network: webNetworkWatch(),
+  }).ready;
+  registerServiceWorker();
   // Before the router: the Back listener must run ahead of the router's own.
   installBackHandling(() =>
     showMessage(new Tr(store.getState().session.language).call('Press again to exit')),

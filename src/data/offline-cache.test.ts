@@ -34,7 +34,7 @@ describe('the offline copy', () => {
     stop();
 
     const after = client();
-    await keepOffline(after, store, 'owner@duka');
+    await keepOffline(after, store, 'owner@duka', { refresh: false });
     const [product] = after.getQueryData<Product[]>(queryKeys.products) ?? [];
     // The derived figures work again: the record's class came back.
     expect(product?.salePrice).toBe(3000);
@@ -44,12 +44,12 @@ describe('the offline copy', () => {
     expect(after.getQueryData(queryKeys.sales(undefined))).toBeUndefined();
 
     const other = client();
-    await keepOffline(other, store, 'cashier@duka');
+    await keepOffline(other, store, 'cashier@duka', { refresh: false });
     expect(other.getQueryData(queryKeys.products)).toBeUndefined();
 
     await forgetOffline(store, 'owner@duka');
     const signedOut = client();
-    await keepOffline(signedOut, store, 'owner@duka');
+    await keepOffline(signedOut, store, 'owner@duka', { refresh: false });
     expect(signedOut.getQueryData(queryKeys.products)).toBeUndefined();
   });
 
@@ -63,7 +63,7 @@ describe('the offline copy', () => {
 
     const second = client();
     second.setQueryData(queryKeys.products, []);
-    await keepOffline(second, store, 'owner');
+    await keepOffline(second, store, 'owner', { refresh: false });
     expect(second.getQueryData(queryKeys.products)).toEqual([]);
   });
 });

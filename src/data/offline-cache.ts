@@ -3,7 +3,8 @@
 import { type QueryClient, type QueryKey, dehydrate, hydrate } from '@tanstack/react-query';
 import type { DeviceStore } from '../platform/device-store.ts';
 import { BusinessInfo, Category, Party, PaymentType, Product, Stock } from './models.ts';
-import { queryKeys } from './repository.ts';
+import { readCatalogueInBackground } from './catalogue.ts';
+import { queryKeys, repository } from './repository.ts';
 
 const proto =
   <T extends object>(cls: { prototype: T }) =>
@@ -40,7 +41,7 @@ export async function keepOffline(
   client: QueryClient,
   store: DeviceStore,
   account: string,
-  options: { delayMs?: number } = {},
+  options: { delayMs?: number; refresh?: boolean } = {},
 ): Promise<() => void> {
   for (const { key } of KEPT) client.setQueryDefaults(key, { gcTime: Infinity });
   const saved = await store.get<ReturnType<typeof dehydrate>>(storeKey(account)).catch(() => undefined);
@@ -51,10 +52,9 @@ export async function keepOffline(
       query.state.data = kept.revive(query.state.data);
     }
     // What the service sends now wins over what the device kept: only missing holders are filled.
-    hydrate(client, {
-      ...saved,
-      queries: saved.queries.filter((q) => keptFor(q.queryKey) && !client.getQueryData(q.queryKey)),
-    });
+    const restored = saved.queries.filter((q) => keptFor(q.queryKey) && !client.getQueryData(q.queryKey));
+    hydrate(client, { ...saved, queries: restored });
+    if (restored.length > 0 && options.refresh !== false) refreshQuietly(client);
   }
 
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -77,6 +77,24 @@ export async function keepOffline(
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
   };
+}
+
+/**
+ * The device's copy is what was last seen: each holder is asked again in the background, and an answer that does
+ * not come (no network) leaves the copy on screen instead of an error.
+ */
+function refreshQuietly(client: QueryClient): void {
+  void readCatalogueInBackground(client);
+  // Straight from the repository, not through the holders: a failed holder would show its error over the copy.
+  const repo = repository();
+  const quietly = <T>(key: QueryKey, read: () => Promise<T>) =>
+    void read()
+      .then((data) => client.setQueryData(key, data))
+      .catch(() => undefined);
+  quietly(queryKeys.categories, () => repo.categories());
+  quietly(queryKeys.paymentTypes, () => repo.paymentTypes());
+  quietly(queryKeys.parties, () => repo.parties());
+  quietly(queryKeys.business, () => repo.business());
 }
 
 /** At sign-out: the account's offline copy goes with it. */

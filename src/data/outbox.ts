@@ -278,6 +278,11 @@ export function installOutbox(next: Outbox): void {
   installed = next;
 }
 
+/** The installed outbox, if the app has one (module tests run without). */
+export function installedOutbox(): Outbox | undefined {
+  return installed;
+}
+
 /** The app's outbox, installed once at start. */
 export function appOutbox(): Outbox {
   if (!installed) throw new Error('The outbox is not installed');
