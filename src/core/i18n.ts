@@ -365,6 +365,12 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
     'Hayakurekodiwa na duka. Hili haliwezi kurudishwa.',
   ],
   ['Provisional receipt: not yet sent', 'Risiti ya muda: bado haijatumwa'],
+  ['{n} sales not sent', 'Mauzo {n} hayajatumwa'],
+  [
+    '{n} sales are not yet sent. They stay on this phone and are sent when you sign in here again.',
+    'Mauzo {n} bado hayajatumwa. Yanabaki kwenye simu hii na yatatumwa utakapoingia tena hapa.',
+  ],
+  ['This sale could not be opened in the cart.', 'Mauzo haya hayakuweza kufunguliwa kwenye kikapu.'],
   // The installer's own failures, shown after the status name in the update dialog.
   [
     'The update has no checksum, so it cannot be checked',

@@ -289,6 +289,9 @@ export function appOutbox(): Outbox {
   return installed;
 }
 
+const NO_OUTBOX = createStore<OutboxState>(() => ({ account: undefined, entries: [], pending: 0 }));
+
+/** Watches the installed outbox (an empty one where none is installed, as in component tests). */
 export function useOutbox<T>(select: (state: OutboxState) => T): T {
-  return useStore(appOutbox().state, select);
+  return useStore(installed?.state ?? NO_OUTBOX, select);
 }

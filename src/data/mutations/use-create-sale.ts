@@ -6,7 +6,7 @@ import { posSounds } from '../../core/sounds.ts';
 import { platform } from '../../platform/services.ts';
 import { type CartState, type CartStore, cartStore, checkoutFigures } from '../cart.ts';
 import { takeSold } from '../catalogue.ts';
-import { storedCartText } from '../cart-text.ts';
+import { readStoredCart, storedCartText } from '../cart-text.ts';
 import { Sale, SaleLine } from '../models.ts';
 import {
   type NewSale,
@@ -16,7 +16,7 @@ import {
   repository,
   saleRequestBody,
 } from '../repository.ts';
-import { type Outbox, installedOutbox, provisionalNumber } from '../outbox.ts';
+import { type Outbox, type OutboxEntry, appOutbox, installedOutbox, provisionalNumber } from '../outbox.ts';
 import { newIdempotencyKey } from './idempotency-key.ts';
 
 /** What the checkout adds to the cart: how the customer pays and how much was handed over. */
@@ -188,6 +188,18 @@ function provisionalSale(key: string, order: NewSale, state: CartState): Sale {
     note: undefined,
     provisional: true,
   });
+}
+
+/**
+ * A waiting sale the service refused, back in the cart to be changed and sent again (as a new sale, with a new
+ * key). False when its cart cannot be read back, in which case it stays where it was.
+ */
+export async function reopenWaitingSale(entry: OutboxEntry, cart: CartStore = cartStore()): Promise<boolean> {
+  const state = typeof entry.draft === 'string' ? readStoredCart(entry.draft, OUTBOX_OWNER) : undefined;
+  if (!state) return false;
+  await appOutbox().remove(entry.key);
+  cart.setState({ state });
+  return true;
 }
 
 const SALE_MUTATION = ['createSale'] as const;

@@ -39,6 +39,7 @@ import { SkeletonList } from '../../widgets/ui/skeleton-list.tsx';
 import { Spinner } from '../../widgets/ui/spinner.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
 import { UpdateDialog } from '../../widgets/update/update-dialog.tsx';
+import { useOutbox } from '../../data/outbox.ts';
 import { anyReportVisible } from './report-access.ts';
 
 export function MoreScreen() {
@@ -323,6 +324,7 @@ function SignOutButton() {
   const tr = useTr();
   const signOut = useSignOut();
   const [open, setOpen] = useState(false);
+  const waiting = useOutbox((o) => o.pending);
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !signOut.isPending && setOpen(next)}>
       <Dialog.Trigger asChild>
@@ -342,6 +344,18 @@ function SignOutButton() {
           <Dialog.Description className="mt-2 text-sm text-muted">
             {tr.call('You will need to sign in again.')}
           </Dialog.Description>
+          {waiting > 0 && (
+            <p
+              role="alert"
+              className="mt-3 rounded-xl bg-warning-pale p-3 text-sm font-semibold text-warning"
+            >
+              {tr
+                .call(
+                  '{n} sales are not yet sent. They stay on this phone and are sent when you sign in here again.',
+                )
+                .replace('{n}', String(waiting))}
+            </p>
+          )}
           <div className="mt-5 flex flex-wrap justify-end gap-2">
             <Dialog.Close asChild>
               <Button variant="ghost" disabled={signOut.isPending}>
