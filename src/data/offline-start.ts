@@ -9,7 +9,7 @@ import type { DeviceStore } from '../platform/device-store.ts';
 import type { NetworkWatch } from '../platform/network.ts';
 import { forgetOffline, keepOffline } from './offline-cache.ts';
 import { type Outbox, createOutbox, installOutbox } from './outbox.ts';
-import { discard } from './repository.ts';
+import { discard, queries } from './repository.ts';
 
 export function startOffline(options: {
   session: SessionStore;
@@ -39,6 +39,15 @@ export function startOffline(options: {
     openAccount = account;
     if (account === undefined) return;
     stopKeeping = await keepOffline(queryClient, device, account);
+    // What selling needs is loaded once now, so it is on the phone before the network goes; a failure here is
+    // fetched again by the screen that needs it.
+    const load = (holder: { queryKey: readonly unknown[] }, prefetch: () => Promise<void>) => {
+      if (queryClient.getQueryData(holder.queryKey) === undefined) void prefetch();
+    };
+    load(queries.paymentTypes(), () => queryClient.prefetchQuery(queries.paymentTypes()));
+    load(queries.categories(), () => queryClient.prefetchQuery(queries.categories()));
+    load(queries.parties(), () => queryClient.prefetchQuery(queries.parties()));
+    load(queries.products(), () => queryClient.prefetchQuery(queries.products()));
     await outbox.open(account);
     void outbox.flush({ force: true });
   };
