@@ -72,9 +72,10 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//],
         cleanupOutdatedCaches: true,
         // A new build waits until the app is closed, then serves the next start whole: never old and new chunks
-        // mixed in one running app.
+        // mixed in one running app. The first one takes the open page at once, so a network lost during the very
+        // first visit still finds every screen's code.
         skipWaiting: false,
-        clientsClaim: false,
+        clientsClaim: true,
       },
     }),
     precompress(),

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { Tr } from '../src/core/i18n.ts';
 import { OWNER, type Shop, expect, signInAs, test } from './shop.ts';
 
@@ -57,6 +57,27 @@ async function sell(page: Page, name: string, times = 1) {
   await expect(page).toHaveURL(/\/sale-success$/);
 }
 
+/** Back from the success screen to the tabs. */
+async function nextCustomer(page: Page) {
+  await page
+    .getByRole('button', { name: t('New sale '), exact: true })
+    .last()
+    .click();
+  await expect(page).toHaveURL(/\/pos$/);
+}
+
+// The phone loses its network and the shop's service is out of reach too: nothing can get through, not even a
+// request the service worker passes on.
+async function networkDown(context: BrowserContext, shop: Shop) {
+  await context.setOffline(true);
+  await shop.stop();
+}
+
+async function networkBack(context: BrowserContext, shop: Shop) {
+  await shop.start();
+  await context.setOffline(false);
+}
+
 /** The sell screen showing the product: its catalogue is loaded (and kept on the phone). */
 async function shown(page: Page, name: string) {
   await tab(page, 'Sell').click();
@@ -68,6 +89,8 @@ async function shown(page: Page, name: string) {
 async function appKept(page: Page) {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
   });
 }
 
@@ -108,7 +131,7 @@ test.describe('sales through a dead network', () => {
     await signInAs(page, OWNER);
     await shown(page, item.productName);
     await appKept(page);
-    await context.setOffline(true);
+    await networkDown(context, shop);
 
     await sell(page, item.productName);
     await expect(
@@ -120,7 +143,7 @@ test.describe('sales through a dead network', () => {
     await shown(page, item.productName);
     expect(salesWithNote(shop)).toBe(before);
 
-    await context.setOffline(false);
+    await networkBack(context, shop);
     await expect(page.getByTestId('waiting-badge')).toHaveCount(0);
     expect(salesWithNote(shop)).toBe(before + 1);
   });
@@ -133,12 +156,14 @@ test.describe('sales through a dead network', () => {
     const item = product(shop);
     await signInAs(page, OWNER);
     await shown(page, item.productName);
-    await context.setOffline(true);
+    await appKept(page);
+    await networkDown(context, shop);
     await sell(page, item.productName, 3);
+    await nextCustomer(page);
     // Meanwhile the shop sold most of it elsewhere.
     shop.db.prepare('UPDATE stocks SET productStock = 2 WHERE id = ?').run(item.stockId);
     const before = salesWithNote(shop);
-    await context.setOffline(false);
+    await networkBack(context, shop);
 
     await tab(page, 'Sales').click();
     const waiting = page.getByRole('region', { name: t('Not yet sent') });
@@ -175,8 +200,10 @@ test.describe('sales through a dead network', () => {
     const before = salesWithNote(shop);
     await signInAs(page, OWNER);
     await shown(page, item.productName);
-    await context.setOffline(true);
+    await appKept(page);
+    await networkDown(context, shop);
     await sell(page, item.productName);
+    await nextCustomer(page);
 
     await tab(page, 'More').click();
     await page.getByRole('button', { name: t('Sign out') }).click();
@@ -188,7 +215,7 @@ test.describe('sales through a dead network', () => {
     );
     await dialog.getByRole('button', { name: t('Sign out') }).click();
     await page.waitForURL('**/login');
-    await context.setOffline(false);
+    await networkBack(context, shop);
     expect(salesWithNote(shop)).toBe(before);
 
     await signInAs(page, OWNER);
