@@ -256,7 +256,8 @@ for (const language of LANGUAGES) {
       const saleId = /\/sales\/(\d+)$/.exec(page.url())![1];
 
       await page.goto(`/invoice/${saleId}`);
-      await expect(page.locator('canvas').first()).toBeVisible();
+      // The invoice's pages, not a chart of a tab kept beneath it.
+      await expect(page.getByTestId('above-shell').locator('canvas').first()).toBeVisible();
       await at('invoice');
       await page.goto('/printer');
       await expect(page.getByRole('heading', { name: t('Receipt printer') })).toBeVisible();
@@ -266,13 +267,14 @@ for (const language of LANGUAGES) {
       await expect(page.getByRole('button', { name: t('Done') })).toBeVisible();
       await at('scanner');
 
+      // Home is headed by its greeting; the others by their names.
       for (const [path, title] of [
-        ['/dashboard', 'Home'],
-        ['/products', 'Products'],
-        ['/more', 'More'],
+        ['/dashboard', t('Hello')],
+        ['/products', t('Products')],
+        ['/more', t('More')],
       ] as const) {
         await page.goto(path);
-        await expect(page.getByRole('heading', { name: t(title) }).first()).toBeVisible();
+        await expect(page.getByRole('heading', { name: title }).first()).toBeVisible();
         await at(path.slice(1));
       }
     }

@@ -51,7 +51,7 @@ test.describe('transient messages', () => {
     expect((await box(message)).y).toBeLessThan(80);
 
     // The reload button sits under the message on a phone: the tap still reaches it.
-    const reload = page.getByRole('button', { name: t('Try again') });
+    const reload = page.getByRole('button', { name: t('Refresh'), exact: true });
     if (isPhone()) expect(overlaps(await box(message), await box(reload))).toBe(true);
     const reloaded = page.waitForRequest((r) => r.url().endsWith('/api/v1/products'));
     await reload.click();

@@ -46,9 +46,11 @@ function salesOfMonth(db: Db): {
   return { total, count, first };
 }
 
-const sections = (page: Page) => page.locator('main section');
+// The reports screens draw above the shell, whose tabs (Home with its own sections) may stay mounted beneath.
+const screen = (page: Page) => page.getByTestId('above-shell').locator('main');
+const sections = (page: Page) => screen(page).locator('section');
 const tile = (page: Page, caption: string) =>
-  page.locator('main').getByText(sw.call(caption), { exact: true }).locator('..');
+  screen(page).getByText(sw.call(caption), { exact: true }).locator('..');
 const rows = (page: Page) => page.getByTestId('report-row');
 const chip = (page: Page, name: string) =>
   page.getByRole('radiogroup', { name: sw.call('Period') }).getByRole('radio', { name, exact: true });
@@ -148,7 +150,7 @@ test.describe('report screen', () => {
 
     await rows(page).first().click();
     await expect(page).toHaveURL(new RegExp(`/sales/${month.first.id}$`));
-    await expect(page.getByText(month.first.invoiceNumber).first()).toBeVisible();
+    await expect(page.getByTestId('above-shell').getByText(month.first.invoiceNumber).first()).toBeVisible();
   });
 
   test('another period fetches again, the chosen one does not; a custom range sends its dates', async ({

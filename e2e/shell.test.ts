@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { permissionMap } from '../service/permissions.ts';
 import { Tr } from '../src/core/i18n.ts';
 import { WIDE_MIN_WIDTH } from '../src/widgets/ui/use-wide.ts';
+import { pullDown } from './back-office.ts';
 import { CASHIER, E2E_PASSWORD, OWNER, type Shop, expect, signInAs, test } from './shop.ts';
 
 const sw = new Tr('sw');
@@ -56,9 +57,15 @@ test.describe('tab shell', () => {
     await signInAs(page, OWNER);
     const nav = page.getByRole('navigation', { name: 'Main' });
     await expect(nav.getByRole('button')).toHaveText(tabs(['Home', 'Sell', 'Sales', 'Products', 'More']));
-    // The owner's session ends (revoked at the service): the next request answers 401 and signs out.
+    // Home has what it asked for (its figures and recent sales), so the next request is the one sent below.
+    await expect(page.getByTestId('sales-total')).toBeVisible();
+    await expect(
+      page.getByRole('list', { name: sw.call('Recent sales') }).getByRole('listitem'),
+    ).not.toHaveCount(0);
+    // The owner's session ends (revoked at the service): the next request answers 401 and signs out. Products
+    // must ask for its list (the Sales tab shows the recent sales Home already holds).
     shop.db.prepare('DELETE FROM tokens').run();
-    await nav.getByRole('button', { name: sw.call('Sales') }).click();
+    await nav.getByRole('button', { name: sw.call('Products') }).click();
     await expect(page).toHaveURL(/\/login$/);
 
     const asked: string[] = [];
@@ -158,8 +165,7 @@ test.describe('tabs and rights', () => {
     await expect(sellSearch(page)).toBeVisible();
 
     grant(shop, CASHIER, ['pos-sales.read']);
-    // Hold the new business record until the sell screen is open again on the fresh start, so it arrives while
-    // the user is on the tab.
+    // Hold the new business record on the fresh start, so it arrives while the user is on the tab's path.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/v1/business', async (route) => {
@@ -167,14 +173,41 @@ test.describe('tabs and rights', () => {
       await route.continue();
     });
     await page.reload();
-    await expect(sellSearch(page)).toBeVisible();
+    // Until it arrives the rights are unknown: the path is kept, and the tab is not drawn on a guess.
+    await expect(main(page).getByRole('button')).toHaveText(tabs(['Home', 'More']));
     await expect(page).toHaveURL(/\/pos$/);
+    await expect(sellSearch(page)).toHaveCount(0);
     release();
 
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(main(page).getByRole('button')).toHaveText(tabs(['Home', 'Sales', 'More']));
-    await expect(page.getByRole('heading', { name: sw.call('Home') })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: sw.call('Hello') })).toBeVisible();
+    await expect(sellSearch(page)).toHaveCount(0);
+  });
+
+  test('a right withdrawn while its tab is kept behind another takes the tab away', async ({
+    page,
+    shop,
+  }) => {
+    await signInAs(page, CASHIER);
+    await main(page)
+      .getByRole('button', { name: sw.call('Sell') })
+      .click();
+    await expect(sellSearch(page)).toBeVisible();
+    await main(page)
+      .getByRole('button', { name: sw.call('Home') })
+      .click();
     await expect(sellSearch(page)).toBeHidden();
+
+    // Home's refresh asks for the business record again, which no longer carries the right to sell.
+    grant(shop, CASHIER, ['pos-sales.read']);
+    const refreshed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/business');
+    await pullDown(page, (await page.getByRole('heading', { level: 1 }).boundingBox())!);
+    await refreshed;
+    await expect(main(page).getByRole('button')).toHaveText(tabs(['Home', 'Sales', 'More']));
+    await expect(sellSearch(page)).toHaveCount(0);
+    await page.goto('/pos');
+    await expect(page).toHaveURL(/\/dashboard$/);
   });
 
   test('the sell screen keeps its search and category while the user visits other tabs', async ({

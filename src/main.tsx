@@ -6,6 +6,7 @@ import { installBackHandling } from './core/back-button.ts';
 import { AppConfig } from './core/config.ts';
 import { Tr } from './core/i18n.ts';
 import { createAppRouter } from './core/router.tsx';
+import { palette } from './core/theme.ts';
 import { type SessionStore, createSessionStore, installSessionStore } from './core/session.ts';
 import { installSounds } from './core/sounds.ts';
 import { InsecureScreen } from './features/auth/insecure-screen.tsx';
@@ -14,8 +15,9 @@ import { cartStore } from './data/cart.ts';
 import { installCartStorage } from './data/cart-storage.ts';
 import { startOffline } from './data/offline-start.ts';
 import { installPrinter } from './data/receipts/printer.ts';
-import { createQueryClient, forgetCachedAnswersOnUserChange } from './data/repository.ts';
+import { createQueryClient, forgetCachedAnswersOnUserChange } from './data/query-client.ts';
 import { MessageHost, showMessage } from './widgets/ui/show-message.tsx';
+import { isAndroidShell, openAndroidServices } from './platform/android.ts';
 import { platformAppInfo } from './platform/app-info.ts';
 import { webAppLifecycle } from './platform/app-lifecycle.ts';
 import { webAudio } from './platform/audio.ts';
@@ -41,8 +43,10 @@ if (!root) throw new Error('The page has no #root element');
 document.title = 'Soravelo';
 
 // Stores are opened before the first frame, so the first screen already knows who is signed in.
-const prefs = await openWebPreferences();
-if (!canSealSecrets()) {
+// Inside the Android shell its native services stand in for the web ones (the plugins load only there).
+const android = isAndroidShell() ? await openAndroidServices(palette.page) : undefined;
+const prefs = android?.prefs ?? (await openWebPreferences());
+if (!android && !canSealSecrets()) {
   // Without WebCrypto nobody can sign in here: only the language is kept, for the screen that says why.
   const store = createSessionStore(prefs, memorySecretStore());
   installSessionStore(store);
@@ -53,12 +57,12 @@ if (!canSealSecrets()) {
     </StrictMode>,
   );
 } else {
-  const store = createSessionStore(prefs, await openWebSecretStore());
+  const store = createSessionStore(prefs, android?.secrets ?? (await openWebSecretStore()));
   installSessionStore(store);
   followLanguage(store);
   installSounds(prefs, webAudio());
   installPrinter(prefs, platformPrinterLink());
-  installPlatform(webPlatform());
+  installPlatform(android?.platform ?? webPlatform());
   installUpdate({
     prefs,
     appInfo: platformAppInfo(),
@@ -77,10 +81,12 @@ if (!canSealSecrets()) {
     lifecycle: webAppLifecycle(),
     network: webNetworkWatch(),
   }).ready;
-  registerServiceWorker();
+  // The Android shell has its files on the device already.
+  if (!android) registerServiceWorker();
   // Before the router: the Back listener must run ahead of the router's own.
-  installBackHandling(() =>
-    showMessage(new Tr(store.getState().session.language).call('Press again to exit')),
+  installBackHandling(
+    () => showMessage(new Tr(store.getState().session.language).call('Press again to exit')),
+    android?.backButton,
   );
   const router = createAppRouter();
 

@@ -4,7 +4,11 @@
 // Each open overlay owns one history entry above the screen it was opened on (same address, marked with its id).
 // A guard entry sits below the app's first entry. Our popstate listener runs before the router's (capture phase)
 // and hides from the router every move that only concerns overlays or the guard.
+//
+// Where the system's Back button does not move the page's history itself (the Android shell), each press is made a
+// history step back here, and the second press on the first screen leaves through the system.
 import { useEffect, useRef } from 'react';
+import type { SystemBackButton } from '../platform/back-button-android.ts';
 
 const OVERLAY = 'soraveloOverlay';
 const GUARD = 'soraveloGuard';
@@ -27,6 +31,7 @@ let nextId = 0;
 const expected: (() => void)[] = [];
 let lastExitWarning = Number.NEGATIVE_INFINITY;
 let warnExit: () => void = () => {};
+let leaveApp: (() => void) | undefined;
 let installed = false;
 
 const state = (): HistoryState => (window.history.state as HistoryState) ?? null;
@@ -63,6 +68,12 @@ function onPopState(event: PopStateEvent): void {
   if (next?.[GUARD]) {
     event.stopImmediatePropagation();
     if (Date.now() - lastExitWarning < EXIT_WINDOW_MS) {
+      if (leaveApp) {
+        // Back on the app's entry first, so a shell that keeps the page on leaving resumes where it was.
+        void quietForward();
+        leaveApp();
+        return;
+      }
       window.history.back();
       // With nothing before the app (a fresh tab) Back cannot leave: step onto the app's entry again.
       setTimeout(() => {
@@ -104,13 +115,17 @@ function quietForward(): Promise<void> {
 
 /**
  * Installs the listener and the guard entry; called once at start, before the router is made. `onExitWarning`
- * shows the "press again" message.
+ * shows the "press again" message; `systemBack` is the shell's own Back button, where there is one.
  */
-export function installBackHandling(onExitWarning: () => void): void {
+export function installBackHandling(onExitWarning: () => void, systemBack?: SystemBackButton): void {
   warnExit = onExitWarning;
   if (installed) return;
   installed = true;
   window.addEventListener('popstate', onPopState, { capture: true });
+  if (systemBack) {
+    leaveApp = () => systemBack.exit();
+    systemBack.onPress(() => window.history.back());
+  }
   const here = state();
   if (overlayOf(here) !== undefined) {
     // Reloaded with a sheet open: the sheet is gone, its entry stays as the screen's own.

@@ -3,7 +3,7 @@
 import { type QueryClient, useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import type { BusinessInfo, PermissionMap } from '../data/models.ts';
-import { queries, queryKeys } from '../data/repository.ts';
+import { queries, queryKeys } from '../data/query-keys.ts';
 
 export class Perms {
   /** Absent while no business record has been received: then every test says yes. */

@@ -9,7 +9,8 @@ import { createCartStore } from './cart.ts';
 import { PREF_CART, installCartStorage, ownerOf } from './cart-storage.ts';
 import { Party, Product, Sale } from './models.ts';
 import { completeCartSale } from './mutations/use-create-sale.ts';
-import { type CreateOptions, type Repository, createQueryClient } from './repository.ts';
+import { createQueryClient } from './query-client.ts';
+import type { CreateOptions, Repository } from './repository.ts';
 
 const unga = (id: number) =>
   Product.fromJson({

@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { reviveProducts, takeSold } from './catalogue.ts';
 import { Product } from './models.ts';
-import { queryKeys } from './repository.ts';
+import { queryKeys } from './query-keys.ts';
 
 const product = (id: number, stocks: [number, number][]) =>
   Product.fromJson({

@@ -7,7 +7,7 @@ import { AppConfig } from '../core/config.ts';
 import { sessionStore } from '../core/session.ts';
 import type { CatalogueReply, CatalogueRequest } from './catalogue-worker.ts';
 import { Product, Stock } from './models.ts';
-import { queryKeys } from './repository.ts';
+import { queryKeys } from './query-keys.ts';
 
 /** Gives plain product objects (from a worker or IndexedDB) their classes back. */
 export function reviveProducts(items: readonly object[]): Product[] {

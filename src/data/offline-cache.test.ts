@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryDeviceStore } from '../platform/device-store.ts';
 import { Party, Product } from './models.ts';
 import { forgetOffline, keepOffline } from './offline-cache.ts';
-import { queryKeys } from './repository.ts';
+import { queryKeys } from './query-keys.ts';
 
 const sugar = Product.fromJson({
   id: 1,

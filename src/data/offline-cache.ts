@@ -4,7 +4,8 @@ import { type QueryClient, type QueryKey, dehydrate, hydrate } from '@tanstack/r
 import type { DeviceStore } from '../platform/device-store.ts';
 import { BusinessInfo, Category, Party, PaymentType, Product, Stock } from './models.ts';
 import { readCatalogueInBackground } from './catalogue.ts';
-import { queryKeys, repository } from './repository.ts';
+import { queryKeys } from './query-keys.ts';
+import { repository } from './repository.ts';
 
 const proto =
   <T extends object>(cls: { prototype: T }) =>

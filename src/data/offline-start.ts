@@ -9,7 +9,8 @@ import type { DeviceStore } from '../platform/device-store.ts';
 import type { NetworkWatch } from '../platform/network.ts';
 import { forgetOffline, keepOffline } from './offline-cache.ts';
 import { type Outbox, createOutbox, installOutbox } from './outbox.ts';
-import { discard, queries } from './repository.ts';
+import { queries } from './query-keys.ts';
+import { discard } from './refresh.ts';
 
 export function startOffline(options: {
   session: SessionStore;

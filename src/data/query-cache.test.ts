@@ -3,7 +3,8 @@ import { createSessionStore } from '../core/session.ts';
 import { memoryPreferences } from '../platform/preferences.ts';
 import { memorySecretStore } from '../platform/secret-store.ts';
 import { BusinessInfo } from './models.ts';
-import { createQueryClient, forgetCachedAnswersOnUserChange, queries, queryKeys } from './repository.ts';
+import { createQueryClient, forgetCachedAnswersOnUserChange } from './query-client.ts';
+import { queries, queryKeys } from './query-keys.ts';
 import type { Repository } from './repository.ts';
 
 const currency = { symbol: 'TSh', position: 'right', code: 'TZS' };

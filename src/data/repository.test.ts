@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { ApiClient, ApiException } from '../core/api-client.ts';
 import { DEFAULT_CURRENCY, Session } from '../core/session.ts';
 import { BusinessInfo, DashboardData, Product, ReadError } from './models.ts';
-import { Repository, createQueryClient, discard, queries, queryKeys } from './repository.ts';
+import { createQueryClient } from './query-client.ts';
+import { queries, queryKeys } from './query-keys.ts';
+import { discard } from './refresh.ts';
+import { Repository } from './repository.ts';
 
 /** A failure as shown: equality is about the message, whatever status or kind it came with. */
 const apiFailure = (message: string) => expect.objectContaining({ name: 'ApiException', message });

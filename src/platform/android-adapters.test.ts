@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { androidHaptics } from './haptics-android.ts';
 import { openAndroidPreferences } from './preferences-android.ts';
 import { openAndroidSecretStore } from './secret-store-android.ts';
-import { androidFileSharer } from './share-android.ts';
+import { androidShare } from './share-android.ts';
+import { recordingShare } from './share.ts';
+import { SystemPrintError, printBySharing } from './system-print.ts';
 import { styleAndroidStatusBar } from './status-bar-android.ts';
 
 function fakePreferences(initial: Record<string, string>) {
@@ -82,10 +84,14 @@ describe('Android share', () => {
       uri: `file:///cache/${options.path}`,
     }));
     const share = vi.fn(async () => ({}));
-    const sharer = androidFileSharer({ writeFile }, { share });
-    expect(await sharer(new Uint8Array([0x25, 0x50, 0x44, 0x46, 0xff]), '../../invoice-S-00001.pdf')).toBe(
-      'shared',
-    );
+    const sharer = androidShare({ writeFile }, { share });
+    expect(
+      await sharer.shareFile(
+        new Uint8Array([0x25, 0x50, 0x44, 0x46, 0xff]),
+        '../../invoice-S-00001.pdf',
+        'application/pdf',
+      ),
+    ).toBe('shared');
     const written = writeFile.mock.calls[0]![0];
     expect(written.path).toBe('shared/invoice-S-00001.pdf');
     expect(atob(written.data)).toBe('%PDF\xff');
@@ -96,19 +102,31 @@ describe('Android share', () => {
 
   it('reports a dismissed sheet as cancelled and any other failure as a failure', async () => {
     const files = { writeFile: async () => ({ uri: 'file:///x' }) };
-    const cancelled = androidFileSharer(files, { share: () => Promise.reject(new Error('Share canceled')) });
-    expect(await cancelled(new Uint8Array(1), 'a.pdf')).toBe('cancelled');
-    const broken = androidFileSharer(files, { share: () => Promise.reject(new Error('No app')) });
-    await expect(broken(new Uint8Array(1), 'a.pdf')).rejects.toThrow('No app');
+    const cancelled = androidShare(files, { share: () => Promise.reject(new Error('Share canceled')) });
+    expect(await cancelled.shareFile(new Uint8Array(1), 'a.pdf', 'application/pdf')).toBe('cancelled');
+    const broken = androidShare(files, { share: () => Promise.reject(new Error('No app')) });
+    await expect(broken.shareFile(new Uint8Array(1), 'a.pdf', 'application/pdf')).rejects.toThrow('No app');
+  });
+});
+
+describe('printing by sharing', () => {
+  it('hands the PDF to the share sheet, and a failed hand-over is a print failure', async () => {
+    const share = recordingShare('cancelled');
+    await printBySharing(share).printPdf(new Uint8Array([1]), 'invoice-S-00001.pdf');
+    expect(share.shared).toEqual([
+      { bytes: new Uint8Array([1]), fileName: 'invoice-S-00001.pdf', mimeType: 'application/pdf' },
+    ]);
+    const broken = printBySharing({ shareFile: () => Promise.reject(new Error('No app')) });
+    await expect(broken.printPdf(new Uint8Array(1), 'a.pdf')).rejects.toBeInstanceOf(SystemPrintError);
   });
 });
 
 describe('Android haptics and status bar', () => {
   it('maps pulses to the plugin’s styles and swallows refusals', async () => {
     const impact = vi.fn(() => Promise.reject(new Error('no motor')));
-    const pulse = androidHaptics({ impact });
-    pulse('heavy');
-    pulse('light');
+    const haptics = androidHaptics({ impact });
+    haptics.vibrate('heavy');
+    haptics.vibrate('light');
     expect(impact.mock.calls.map((c) => (c as unknown as [{ style: string }])[0].style)).toEqual([
       'HEAVY',
       'LIGHT',

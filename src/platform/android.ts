@@ -1,9 +1,14 @@
 // The Android shell's services, chosen once at start when the app runs inside the Capacitor shell. The plugin
-// packages are loaded only there, so the web build's first download carries none of them.
+// packages and their adapters load only there (android-services.ts), so the web's first download carries none.
+import type { SystemBackButton } from './back-button-android.ts';
+import { webCameraScanner } from './camera-scanner.ts';
+import type { Haptics } from './haptics.ts';
 import type { PreferenceStore } from './preferences.ts';
 import type { SecretStore } from './secret-store.ts';
-import type { ShareOutcome } from './share.ts';
-import type { HapticPulse } from './haptics.ts';
+import type { PlatformServices } from './services.ts';
+import type { ShareService } from './share.ts';
+import { printBySharing } from './system-print.ts';
+import { androidUrlLauncher } from './url-launcher.ts';
 
 export function isAndroidShell(): boolean {
   const capacitor = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
@@ -11,55 +16,38 @@ export function isAndroidShell(): boolean {
 }
 
 export interface AndroidServices {
-  prefs: PreferenceStore;
-  secrets: SecretStore;
-  shareFile: (bytes: Uint8Array, fileName: string) => Promise<ShareOutcome>;
-  haptics: (pulse: HapticPulse) => void;
+  readonly prefs: PreferenceStore;
+  readonly secrets: SecretStore;
+  readonly platform: PlatformServices;
+  readonly backButton: SystemBackButton;
 }
 
+/** What only the plugins give (android-services.ts). */
+export interface NativeServices {
+  readonly prefs: PreferenceStore;
+  readonly secrets: SecretStore;
+  readonly share: ShareService;
+  readonly haptics: Haptics;
+  readonly backButton: SystemBackButton;
+}
+
+/** Opens the stores and styles the status bar with `background`, the page's own colour. */
 export async function openAndroidServices(background: string): Promise<AndroidServices> {
-  const [
-    { Preferences },
-    { SecureStorage },
-    { Share },
-    { Filesystem, Directory },
-    { Haptics, ImpactStyle },
-    { StatusBar },
-    { openAndroidPreferences },
-    { openAndroidSecretStore },
-    { androidFileSharer },
-    { androidHaptics },
-    { styleAndroidStatusBar },
-  ] = await Promise.all([
-    import('@capacitor/preferences'),
-    import('@aparajita/capacitor-secure-storage'),
-    import('@capacitor/share'),
-    import('@capacitor/filesystem'),
-    import('@capacitor/haptics'),
-    import('@capacitor/status-bar'),
-    import('./preferences-android.ts'),
-    import('./secret-store-android.ts'),
-    import('./share-android.ts'),
-    import('./haptics-android.ts'),
-    import('./status-bar-android.ts'),
-  ]);
-  const [prefs, secrets] = await Promise.all([
-    openAndroidPreferences(Preferences),
-    openAndroidSecretStore(SecureStorage),
-    styleAndroidStatusBar(StatusBar, background),
-  ]);
+  const { prefs, secrets, share, haptics, backButton } = await (
+    await import('./android-services.ts')
+  ).openNativeServices(background);
   return {
     prefs,
     secrets,
-    shareFile: androidFileSharer(
-      { writeFile: (options) => Filesystem.writeFile({ ...options, directory: Directory.Cache }) },
-      Share,
-    ),
-    haptics: androidHaptics({
-      impact: ({ style }) =>
-        Haptics.impact({
-          style: { LIGHT: ImpactStyle.Light, MEDIUM: ImpactStyle.Medium, HEAVY: ImpactStyle.Heavy }[style],
-        }),
-    }),
+    backButton,
+    platform: {
+      // getUserMedia works in the web view once the app holds the camera permission.
+      camera: webCameraScanner(),
+      haptics,
+      share,
+      // The web view neither prints (its print() does nothing) nor shows a PDF: the share sheet offers printing.
+      print: printBySharing(share),
+      urls: androidUrlLauncher(),
+    },
   };
 }

@@ -1,5 +1,5 @@
 // Haptics on Android through the Haptics plugin: the phone's own feedback patterns rather than raw vibration.
-import type { HapticPulse } from './haptics.ts';
+import type { HapticPulse, Haptics } from './haptics.ts';
 
 export interface NativeHaptics {
   impact(options: { style: 'LIGHT' | 'MEDIUM' | 'HEAVY' }): Promise<void>;
@@ -11,9 +11,11 @@ const STYLE: Record<HapticPulse, 'LIGHT' | 'MEDIUM' | 'HEAVY'> = {
   heavy: 'HEAVY',
 };
 
-export function androidHaptics(plugin: NativeHaptics) {
-  return (pulse: HapticPulse): void => {
-    // Feedback is a nicety: a refusal is never the user's problem.
-    plugin.impact({ style: STYLE[pulse] }).catch(() => {});
+export function androidHaptics(plugin: NativeHaptics): Haptics {
+  return {
+    vibrate(pulse) {
+      // Feedback is a nicety: a refusal is never the user's problem.
+      plugin.impact({ style: STYLE[pulse] }).catch(() => {});
+    },
   };
 }

@@ -1,5 +1,5 @@
-// The platform services that screens call directly, chosen once at start: main.tsx installs the web ones (an
-// Android build would install its own there), tests install the in-memory doubles. Services with an owner of their
+// The platform services that screens call directly, chosen once at start: main.tsx installs the web ones, or the
+// Android shell's (android.ts), tests install the in-memory doubles. Services with an owner of their
 // own (preferences, the secret store, audio, the printer link) are handed to that owner at start instead.
 import { type CameraScanner, memoryCameraScanner, webCameraScanner } from './camera-scanner.ts';
 import { type Haptics, recordingHaptics, webHaptics } from './haptics.ts';

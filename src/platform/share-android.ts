@@ -1,5 +1,5 @@
 // Sharing a file on Android: the bytes go to the app's cache folder, then the system share sheet gets its address.
-import type { ShareOutcome } from './share.ts';
+import type { ShareService } from './share.ts';
 
 export interface NativeFiles {
   writeFile(options: { path: string; data: string; directory: 'CACHE'; recursive?: boolean }): Promise<{
@@ -19,23 +19,26 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-export function androidFileSharer(files: NativeFiles, share: NativeShare) {
-  return async (bytes: Uint8Array, fileName: string): Promise<ShareOutcome> => {
-    // Only the last path part: a name is never allowed to climb out of the cache folder.
-    const safeName = fileName.split(/[\\/]/).pop() || 'file';
-    const { uri } = await files.writeFile({
-      path: `shared/${safeName}`,
-      data: base64(bytes),
-      directory: 'CACHE',
-      recursive: true,
-    });
-    try {
-      await share.share({ title: safeName, dialogTitle: safeName, files: [uri] });
-      return 'shared';
-    } catch (e) {
-      // The plugin rejects with "Share canceled" when the sheet is dismissed.
-      if (e instanceof Error && /cancel/i.test(e.message)) return 'cancelled';
-      throw e;
-    }
+/** The share sheet reads the file's type from its name's ending, so the given type is not passed on. */
+export function androidShare(files: NativeFiles, share: NativeShare): ShareService {
+  return {
+    async shareFile(bytes, fileName) {
+      // Only the last path part: a name is never allowed to climb out of the cache folder.
+      const safeName = fileName.split(/[\\/]/).pop() || 'file';
+      const { uri } = await files.writeFile({
+        path: `shared/${safeName}`,
+        data: base64(bytes),
+        directory: 'CACHE',
+        recursive: true,
+      });
+      try {
+        await share.share({ title: safeName, dialogTitle: safeName, files: [uri] });
+        return 'shared';
+      } catch (e) {
+        // The plugin rejects with "Share canceled" when the sheet is dismissed.
+        if (e instanceof Error && /cancel/i.test(e.message)) return 'cancelled';
+        throw e;
+      }
+    },
   };
 }

@@ -1,4 +1,5 @@
 // Sends a PDF to the system's print dialog (any installed printer: Wi-Fi, USB…) through a hidden frame.
+import type { ShareService } from './share.ts';
 
 /** The print dialog could not be opened; the browser's own words stay in `cause`, never on screen. */
 export class SystemPrintError extends Error {
@@ -54,6 +55,22 @@ export const webSystemPrinter: SystemPrinter = {
     setTimeout(drop, 60_000);
   },
 };
+
+/**
+ * Printing where the page cannot print (Android's web view: `print()` does nothing there and it shows no PDF):
+ * the PDF goes to the share sheet, where the phone's print service or a PDF viewer prints it.
+ */
+export function printBySharing(share: ShareService): SystemPrinter {
+  return {
+    async printPdf(bytes, fileName) {
+      try {
+        await share.shareFile(bytes, fileName, 'application/pdf');
+      } catch (e) {
+        throw new SystemPrintError(e);
+      }
+    },
+  };
+}
 
 /** Records each document sent to print, for tests. */
 export function recordingSystemPrinter(): SystemPrinter & { printed: string[] } {

@@ -1,5 +1,6 @@
 import type { Category } from '../models.ts';
-import { discard, repository } from '../repository.ts';
+import { discard } from '../refresh.ts';
+import { repository } from '../repository.ts';
 import { useCreateMutation } from './use-create-mutation.ts';
 
 /** A new product category, by name: the category list reloads. */

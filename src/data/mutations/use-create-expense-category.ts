@@ -1,5 +1,6 @@
 import type { ExpenseCategory } from '../models.ts';
-import { discard, repository } from '../repository.ts';
+import { discard } from '../refresh.ts';
+import { repository } from '../repository.ts';
 import { useCreateMutation } from './use-create-mutation.ts';
 
 /** A new expense category, by name: the expense category list reloads. */

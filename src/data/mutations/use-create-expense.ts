@@ -1,4 +1,5 @@
-import { type NewExpense, discard, repository } from '../repository.ts';
+import { discard } from '../refresh.ts';
+import { type NewExpense, repository } from '../repository.ts';
 import { useCreateMutation } from './use-create-mutation.ts';
 
 /** A new expense: the expense list and the dashboard's figures reload. */

@@ -1,5 +1,6 @@
 import type { Party } from '../models.ts';
-import { type NewParty, discard, repository } from '../repository.ts';
+import { discard } from '../refresh.ts';
+import { type NewParty, repository } from '../repository.ts';
 import { useCreateMutation } from './use-create-mutation.ts';
 
 /** A new customer or supplier: every list of parties reloads. */

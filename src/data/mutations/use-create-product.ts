@@ -1,4 +1,5 @@
-import { type NewProduct, discard, repository } from '../repository.ts';
+import { discard } from '../refresh.ts';
+import { type NewProduct, repository } from '../repository.ts';
 import { useCreateMutation } from './use-create-mutation.ts';
 
 /** A new product: the product list and the dashboard's stock figures reload. */

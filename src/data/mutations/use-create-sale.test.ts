@@ -6,13 +6,9 @@ import { memoryPreferences } from '../../platform/preferences.ts';
 import { installPlatform, memoryPlatform } from '../../platform/services.ts';
 import { createCartStore } from '../cart.ts';
 import { Party, Product, Sale } from '../models.ts';
-import {
-  type CreateOptions,
-  type NewSale,
-  type Repository,
-  createQueryClient,
-  queries,
-} from '../repository.ts';
+import { createQueryClient } from '../query-client.ts';
+import { queries } from '../query-keys.ts';
+import type { CreateOptions, NewSale, Repository } from '../repository.ts';
 import { NEEDS_CUSTOMER, completeCartSale } from './use-create-sale.ts';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

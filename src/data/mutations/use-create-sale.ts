@@ -8,15 +8,9 @@ import { type CartState, type CartStore, cartStore, checkoutFigures } from '../c
 import { takeSold } from '../catalogue.ts';
 import { readStoredCart, storedCartText } from '../cart-text.ts';
 import { Sale, SaleLine } from '../models.ts';
-import {
-  type NewSale,
-  type Repository,
-  discard,
-  readSaleAnswer,
-  repository,
-  saleRequestBody,
-} from '../repository.ts';
 import { type Outbox, type OutboxEntry, appOutbox, installedOutbox, provisionalNumber } from '../outbox.ts';
+import { discard } from '../refresh.ts';
+import { type NewSale, type Repository, readSaleAnswer, repository, saleRequestBody } from '../repository.ts';
 import { newIdempotencyKey } from './idempotency-key.ts';
 
 /** What the checkout adds to the cart: how the customer pays and how much was handed over. */

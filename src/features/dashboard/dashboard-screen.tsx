@@ -24,12 +24,14 @@ import { useNav } from '../../core/navigation.ts';
 import { type Perms, usePerms } from '../../core/permissions.ts';
 import { useSession } from '../../core/session.ts';
 import type { DashboardData, Sale } from '../../data/models.ts';
-import { discard, queries, useBusinessQuery } from '../../data/repository.ts';
+import { queries, useBusinessQuery } from '../../data/query-keys.ts';
+import { discard } from '../../data/refresh.ts';
 import { SaleTile } from '../../widgets/sale/sale-tile.tsx';
 import { AppCard } from '../../widgets/ui/app-card.tsx';
 import { AsyncView } from '../../widgets/ui/async-view.tsx';
 import { ChipGroup } from '../../widgets/ui/chip-group.tsx';
 import { EmptyState } from '../../widgets/ui/empty-state.tsx';
+import { IconButton } from '../../widgets/ui/icon-button.tsx';
 import { InitialsAvatar } from '../../widgets/ui/initials-avatar.tsx';
 import { PullToRefresh } from '../../widgets/ui/pull-to-refresh.tsx';
 import { SectionHeader } from '../../widgets/ui/section-header.tsx';
@@ -96,15 +98,9 @@ function Header() {
           {info ? info.companyName : tr.call('Here is how your shop is doing.')}
         </p>
       </div>
-      <button
-        type="button"
-        aria-label={tr.call('More')}
-        title={tr.call('More')}
-        onClick={() => go('/more')}
-        className="flex size-11 shrink-0 items-center justify-center rounded-full border border-line bg-white"
-      >
+      <IconButton label={tr.call('More')} outlined onClick={() => go('/more')}>
         <User size={20} />
-      </button>
+      </IconButton>
     </header>
   );
 }

@@ -8,7 +8,7 @@ import { useNav } from '../../core/navigation.ts';
 import { useSession } from '../../core/session.ts';
 import { useCreateExpenseCategory } from '../../data/mutations/use-create-expense-category.ts';
 import { useCreateExpense } from '../../data/mutations/use-create-expense.ts';
-import { useExpenseCategoriesQuery, usePaymentTypesQuery } from '../../data/repository.ts';
+import { useExpenseCategoriesQuery, usePaymentTypesQuery } from '../../data/query-keys.ts';
 import { AppCard } from '../../widgets/ui/app-card.tsx';
 import { Button } from '../../widgets/ui/button.tsx';
 import { ChipGroup } from '../../widgets/ui/chip-group.tsx';
@@ -157,7 +157,13 @@ export function ExpenseFormScreen() {
                 value={expenseFor}
                 onChange={(e) => setExpenseFor(e.target.value)}
               />
-              <NoteField label={tr.call('Note')} value={note} onChange={setNote} />
+              <TextField
+                label={tr.call('Note')}
+                optional
+                lines={3}
+                value={note}
+                onChange={(e) => setNote(e.target.value)}
+              />
             </div>
           </AppCard>
         </div>
@@ -176,27 +182,5 @@ export function ExpenseFormScreen() {
         onClose={addCategory}
       />
     </main>
-  );
-}
-
-function NoteField({
-  label,
-  value,
-  onChange,
-}: {
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-}) {
-  return (
-    <FieldLabel label={label} optional htmlFor="expense-note">
-      <textarea
-        id="expense-note"
-        rows={3}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-        className="w-full resize-none rounded-[10px] border border-line bg-white px-3.5 py-3 text-[15px] outline-none focus:border-[1.5px] focus:border-brand"
-      />
-    </FieldLabel>
   );
 }

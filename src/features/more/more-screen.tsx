@@ -1,6 +1,5 @@
 // The More tab: the shop's card, the way to everything without a tab of its own, and the user's settings.
 import * as Dialog from '@radix-ui/react-dialog';
-import * as Switch from '@radix-ui/react-switch';
 import { useQueryClient } from '@tanstack/react-query';
 import {
   ChartColumn,
@@ -27,7 +26,8 @@ import { posSounds, useSoundsEnabled } from '../../core/sounds.ts';
 import { type AppUpdate, updateController, useUpdateState } from '../../data/app-update.ts';
 import type { BusinessInfo } from '../../data/models.ts';
 import { usePrinterSettings } from '../../data/receipts/printer.ts';
-import { discard, useBusinessQuery } from '../../data/repository.ts';
+import { useBusinessQuery } from '../../data/query-keys.ts';
+import { discard } from '../../data/refresh.ts';
 import { useSignOut } from '../../data/sign-out.ts';
 import { AppCard } from '../../widgets/ui/app-card.tsx';
 import { Button } from '../../widgets/ui/button.tsx';
@@ -37,6 +37,7 @@ import { InitialsAvatar } from '../../widgets/ui/initials-avatar.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { SkeletonList } from '../../widgets/ui/skeleton-list.tsx';
 import { Spinner } from '../../widgets/ui/spinner.tsx';
+import { Switch } from '../../widgets/ui/switch.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
 import { UpdateDialog } from '../../widgets/update/update-dialog.tsx';
 import { useOutbox } from '../../data/outbox.ts';
@@ -249,7 +250,7 @@ function SoundsCard() {
         icon={Volume2}
         label={<label htmlFor="more-sounds">{tr.call('Sounds when selling')}</label>}
       >
-        <Switch.Root
+        <Switch
           id="more-sounds"
           checked={sounds.enabled}
           onCheckedChange={(on) => {
@@ -257,10 +258,7 @@ function SoundsCard() {
             // A sample of what the cashier will hear.
             if (on) void posSounds().select();
           }}
-          className="relative h-7 w-12 shrink-0 rounded-full bg-line transition-colors data-[state=checked]:bg-brand"
-        >
-          <Switch.Thumb className="block size-6 translate-x-0.5 rounded-full bg-white shadow transition-transform data-[state=checked]:translate-x-[22px]" />
-        </Switch.Root>
+        />
       </SettingRow>
     </AppCard>
   );

@@ -68,16 +68,15 @@ export function CartPanel({ inSheet, onDone }: { inSheet: boolean; onDone?: () =
           label={tr.call('Discount')}
           value={state.discount > 0 ? `- ${money(state.discount)}` : money(0)}
           button={
-            <button
-              type="button"
-              aria-label={tr.call('Edit')}
-              title={tr.call('Edit')}
+            <IconButton
+              label={tr.call('Edit')}
+              size="small"
+              tone="text-muted"
               disabled={state.isEmpty}
               onClick={() => setDiscountOpen(true)}
-              className="rounded-full p-1.5 text-muted disabled:opacity-40"
             >
               <Pencil size={14} />
-            </button>
+            </IconButton>
           }
         />
         <TotalRow label={tr.call('Total')} value={money(state.total)} emphasised />

@@ -6,7 +6,7 @@ import { useNav } from '../../core/navigation.ts';
 import { useSession } from '../../core/session.ts';
 import { cartStore, checkoutFigures, useCart } from '../../data/cart.ts';
 import { useCreateSale } from '../../data/mutations/use-create-sale.ts';
-import { usePaymentTypesQuery } from '../../data/repository.ts';
+import { usePaymentTypesQuery } from '../../data/query-keys.ts';
 import { BottomSheet } from '../../widgets/ui/bottom-sheet.tsx';
 import { Button } from '../../widgets/ui/button.tsx';
 import { ChipGroup } from '../../widgets/ui/chip-group.tsx';

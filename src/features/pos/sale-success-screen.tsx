@@ -8,7 +8,7 @@ import { useAttached, useNav } from '../../core/navigation.ts';
 import { sessionStore, useSession } from '../../core/session.ts';
 import type { Sale } from '../../data/models.ts';
 import { printerService, printerStore } from '../../data/receipts/printer.ts';
-import { queries } from '../../data/repository.ts';
+import { queries } from '../../data/query-keys.ts';
 import { SaleActions, failureText } from '../../widgets/sale/sale-actions.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { SaleReceipt } from '../../widgets/sale/sale-receipt.tsx';

@@ -11,7 +11,7 @@ import { scanOnce } from '../../core/scan.ts';
 import { useSession } from '../../core/session.ts';
 import { useCreateCategory } from '../../data/mutations/use-create-category.ts';
 import { useCreateProduct } from '../../data/mutations/use-create-product.ts';
-import { useCategoriesQuery, useUnitsQuery } from '../../data/repository.ts';
+import { useCategoriesQuery, useUnitsQuery } from '../../data/query-keys.ts';
 import { AppCard } from '../../widgets/ui/app-card.tsx';
 import { Button } from '../../widgets/ui/button.tsx';
 import { IconButton } from '../../widgets/ui/icon-button.tsx';

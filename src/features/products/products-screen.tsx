@@ -11,7 +11,8 @@ import { useNav } from '../../core/navigation.ts';
 import { usePerms } from '../../core/permissions.ts';
 import { useSession } from '../../core/session.ts';
 import type { Product } from '../../data/models.ts';
-import { discard, useProductsQuery } from '../../data/repository.ts';
+import { useProductsQuery } from '../../data/query-keys.ts';
+import { discard } from '../../data/refresh.ts';
 import { AppCard } from '../../widgets/ui/app-card.tsx';
 import { AsyncView } from '../../widgets/ui/async-view.tsx';
 import { Button } from '../../widgets/ui/button.tsx';
@@ -239,9 +240,13 @@ function ProductRow({ product }: { product: Product }) {
   return (
     <div className="flex h-full items-center gap-3 px-4" data-testid="product-row">
       <ProductThumb imageUrl={product.imageUrl} name={product.productName} side={44} />
+      {/* At 360 px a name's weight or a barcode's last digits would be cut on one line: each takes two lines
+          when it needs them, spaced so that four lines still fit the row's fixed height. */}
       <div className="min-w-0 flex-1">
-        <p className="truncate text-[15px] font-semibold">{product.productName}</p>
-        <p className="overflow-hidden text-xs text-ellipsis whitespace-pre text-muted">
+        <p className="line-clamp-2 text-[15px] leading-[18px] font-semibold break-words">
+          {product.productName}
+        </p>
+        <p className="line-clamp-2 text-xs leading-[15px] break-words whitespace-pre-wrap text-muted">
           {details.join('  •  ')}
         </p>
       </div>

@@ -17,7 +17,7 @@ import { type Tr, useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
 import { usePerms } from '../../core/permissions.ts';
 import { useSession } from '../../core/session.ts';
-import { queries } from '../../data/repository.ts';
+import { queries } from '../../data/query-keys.ts';
 import { platform } from '../../platform/services.ts';
 import { AsyncView } from '../../widgets/ui/async-view.tsx';
 import type { BadgeTone } from '../../widgets/ui/badge-tone.ts';

@@ -5,6 +5,7 @@ import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
 import { usePerms } from '../../core/permissions.ts';
 import { AppCard } from '../../widgets/ui/app-card.tsx';
+import { Button } from '../../widgets/ui/button.tsx';
 import { SearchField } from '../../widgets/ui/search-field.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
 import { REPORT_GROUPS, visibleReports } from './report-defs.ts';
@@ -43,11 +44,7 @@ export function ReportsScreen() {
                       <Fragment key={d.key}>
                         {i > 0 && <li aria-hidden className="ml-16 border-t border-line" />}
                         <li>
-                          <button
-                            type="button"
-                            onClick={() => push(`/reports/${d.key}`)}
-                            className="flex w-full items-center gap-3 px-4 py-3 text-left active:bg-surface"
-                          >
+                          <Button variant="plain" shape="flush" onClick={() => push(`/reports/${d.key}`)}>
                             <span className="flex size-9 shrink-0 items-center justify-center rounded-lg bg-brand/10 text-brand">
                               <Icon size={20} />
                             </span>
@@ -56,7 +53,7 @@ export function ReportsScreen() {
                               <span className="block text-sm text-muted">{tr.call(d.subtitle)}</span>
                             </span>
                             <ChevronRight size={18} className="shrink-0 text-muted" />
-                          </button>
+                          </Button>
                         </li>
                       </Fragment>
                     );

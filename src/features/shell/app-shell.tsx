@@ -18,7 +18,7 @@ import { useNav } from '../../core/navigation.ts';
 import { usePerms } from '../../core/permissions.ts';
 import { useCartLineCount } from '../../data/cart.ts';
 import { appOutbox, useOutbox } from '../../data/outbox.ts';
-import { useBusinessQuery } from '../../data/repository.ts';
+import { useBusinessQuery } from '../../data/query-keys.ts';
 import { SkeletonList } from '../../widgets/ui/skeleton-list.tsx';
 import { useWide } from '../../widgets/ui/use-wide.ts';
 
@@ -68,7 +68,10 @@ export function AppShell({
   const allowedBranches = new Set(tabs.map((t) => t.branch));
   const allowed = allowedBranches.has(active);
   const mounted = [...visited].filter((b) => allowedBranches.has(b));
-  if (allowed && !visited.has(active)) setVisited(new Set([...visited, active]));
+  // A screen above the shell opened straight away (a reload, a link) mounts no tab beneath it: Home would load
+  // and draw unseen, asking the service for figures nobody looks at.
+  const showing = allowed && !hidden;
+  if (showing && !visited.has(active)) setVisited(new Set([...visited, active]));
 
   // A tab whose right was withdrawn (or never given) cannot stay open: back to Home, in place of the entry.
   useEffect(() => {
@@ -109,7 +112,7 @@ export function AppShell({
         </div>
       )}
       {branches
-        .filter((b) => mounted.includes(b.index) || (b.index === active && allowed))
+        .filter((b) => mounted.includes(b.index) || (b.index === active && showing))
         .map((b) => (
           <section key={b.index} hidden={b.index !== selected} className="min-h-full">
             {b.screen()}

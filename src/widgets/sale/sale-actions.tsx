@@ -10,11 +10,11 @@ import { type BusinessInfo, ReadError, type Sale } from '../../data/models.ts';
 import { InvoiceFormat, buildInvoicePdf } from '../../data/receipts/invoice-pdf.ts';
 import { PrinterException, printerService, printerStore } from '../../data/receipts/printer.ts';
 import { saleMessage, whatsappLink } from '../../data/receipts/whatsapp.ts';
-import { queries } from '../../data/repository.ts';
+import { queries } from '../../data/query-keys.ts';
 import { platform } from '../../platform/services.ts';
 import { BottomSheet } from '../ui/bottom-sheet.tsx';
+import { Button } from '../ui/button.tsx';
 import { showMessage } from '../ui/show-message.tsx';
-import { Spinner } from '../ui/spinner.tsx';
 
 export function invoiceFileName(sale: Sale): string {
   return `invoice-${sale.invoiceNumber}.pdf`;
@@ -177,17 +177,17 @@ export function SaleActions({ sale }: { sale: Sale }) {
             const Icon = item.icon;
             return (
               <li key={item.value}>
-                <button
-                  type="button"
+                <Button
+                  variant="plain"
+                  shape="row"
+                  icon={<Icon size={24} color={item.colour ?? '#09090B'} />}
                   onClick={() => answer(item.value)}
-                  className="flex w-full items-center gap-3 rounded-xl px-3 py-3 text-left active:bg-surface"
                 >
-                  <Icon size={24} color={item.colour ?? '#09090B'} />
                   <span className="min-w-0">
                     <span className="block font-semibold">{item.title}</span>
                     <span className="block truncate text-xs text-muted">{item.subtitle}</span>
                   </span>
-                </button>
+                </Button>
               </li>
             );
           })}
@@ -211,14 +211,14 @@ function ActionTile({
   onClick: () => void;
 }) {
   return (
-    <button
-      type="button"
-      aria-busy={busy}
-      onClick={busy ? undefined : onClick}
-      className="flex min-w-0 flex-col items-center gap-1.5 rounded-xl border border-line bg-white px-1 py-3 active:bg-surface"
+    <Button
+      variant="outline"
+      shape="tile"
+      pending={busy}
+      icon={<Icon size={22} color={colour} />}
+      onClick={onClick}
     >
-      {busy ? <Spinner size={22} /> : <Icon size={22} color={colour} />}
-      <span className="w-full truncate text-center text-xs font-semibold">{label}</span>
-    </button>
+      <span className="w-full truncate text-center">{label}</span>
+    </Button>
   );
 }

@@ -6,6 +6,8 @@ export function IconButton({
   onClick,
   disabled = false,
   tone = '',
+  size = 'normal',
+  outlined = false,
   pressed,
   children,
 }: {
@@ -16,8 +18,17 @@ export function IconButton({
   pressed?: boolean;
   /** Extra colour classes, e.g. "text-danger". */
   tone?: string;
+  /** "small" sits inside a line of text (the pencil beside the cart's discount). */
+  size?: 'normal' | 'small';
+  /** A white disc with a border, standing on its own (the dashboard's way to More). */
+  outlined?: boolean;
   children: ReactNode;
 }) {
+  const frame = outlined
+    ? 'flex size-11 shrink-0 items-center justify-center border border-line bg-white'
+    : size === 'small'
+      ? 'p-1.5'
+      : 'p-2';
   return (
     <button
       type="button"
@@ -26,7 +37,7 @@ export function IconButton({
       disabled={disabled}
       aria-pressed={pressed}
       onClick={onClick}
-      className={`rounded-full p-2 disabled:opacity-40 ${tone}`}
+      className={`rounded-full ${frame} disabled:opacity-40 ${tone}`}
     >
       {children}
     </button>

@@ -1,13 +1,15 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Tr } from '../../core/i18n.ts';
 import { type SessionStore, createSessionStore, installSessionStore } from '../../core/session.ts';
 import { memoryPreferences } from '../../platform/preferences.ts';
 import { memorySecretStore } from '../../platform/secret-store.ts';
 import { AsyncView } from './async-view.tsx';
+import { Button, type ButtonShape } from './button.tsx';
 import { FieldLabel } from './field-label.tsx';
 import { thumbTile } from './product-thumb.tsx';
 import { SaleStatusBadge } from './status-badge.tsx';
+import { TextField } from './text-field.tsx';
 
 const sw = new Tr('sw');
 
@@ -44,6 +46,54 @@ describe('FieldLabel', () => {
     );
     expect(screen.getByText((_, el) => el?.tagName === 'LABEL' && el.textContent === text)).toBeTruthy();
     await act(() => store.getState().setLanguage('sw'));
+  });
+});
+
+describe('Button', () => {
+  it.each<ButtonShape>(['bar', 'tile', 'row', 'flush'])(
+    'as a %s refuses taps and says it is busy while pending',
+    (shape) => {
+      const tapped = vi.fn();
+      const { rerender } = render(
+        <Button shape={shape} pending onClick={tapped}>
+          Chapisha
+        </Button>,
+      );
+      const button = screen.getByRole('button', { name: 'Chapisha' });
+      fireEvent.click(button);
+      expect([tapped.mock.calls.length, button.getAttribute('aria-busy')]).toEqual([0, 'true']);
+      rerender(
+        <Button shape={shape} onClick={tapped}>
+          Chapisha
+        </Button>,
+      );
+      fireEvent.click(button);
+      expect([tapped.mock.calls.length, button.getAttribute('aria-busy')]).toEqual([1, null]);
+    },
+  );
+});
+
+describe('TextField with lines', () => {
+  it('is a labelled box of that many lines that reports what is typed and its error', () => {
+    const typed = vi.fn();
+    render(
+      <TextField
+        label="Maelezo"
+        lines={3}
+        value=""
+        error="Ni ndefu mno"
+        onChange={(e) => typed(e.target.value)}
+      />,
+    );
+    const box = screen.getByLabelText('Maelezo');
+    expect([box.tagName, box.getAttribute('rows'), box.getAttribute('aria-invalid')]).toEqual([
+      'TEXTAREA',
+      '3',
+      'true',
+    ]);
+    expect(box.getAttribute('aria-describedby')).toBe(screen.getByText('Ni ndefu mno').id);
+    fireEvent.change(box, { target: { value: 'Mstari wa kwanza\nwa pili' } });
+    expect(typed).toHaveBeenCalledWith('Mstari wa kwanza\nwa pili');
   });
 });
 

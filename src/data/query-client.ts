@@ -1,0 +1,39 @@
+// The one query client: how long answers are kept, and whose answers they are.
+import { QueryClient } from '@tanstack/react-query';
+import type { SessionStore } from '../core/session.ts';
+import { queryKeys } from './query-keys.ts';
+
+/** Cached until discarded, dropped when unobserved, never refetched on its own. */
+export function createQueryClient(): QueryClient {
+  const client = new QueryClient({
+    defaultOptions: {
+      queries: {
+        staleTime: Infinity,
+        gcTime: 0,
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        refetchOnMount: false,
+        // The device's own idea of being offline is often wrong on a shop's network: ask, and let the answer
+        // (or its failure) decide.
+        networkMode: 'always',
+      },
+      // A sale made offline must reach the outbox at once, not wait paused for the browser to say "online".
+      mutations: { retry: false, networkMode: 'always' },
+    },
+  });
+  client.setQueryDefaults(queryKeys.business, { gcTime: Infinity });
+  return client;
+}
+
+/**
+ * Every cached answer (the business record with its rights included) belongs to the user who asked for it: it is
+ * dropped whenever the user changes, so whoever signs in next loads their own. Answers still on their way for the
+ * previous user land in queries that are no longer cached.
+ */
+export function forgetCachedAnswersOnUserChange(session: SessionStore, client: QueryClient): () => void {
+  return session.getState().onUserChange(async () => {
+    await client.cancelQueries();
+    client.clear();
+  });
+}
