@@ -366,6 +366,8 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ],
   ['Provisional receipt: not yet sent', 'Risiti ya muda: bado haijatumwa'],
   ['{n} sales not sent', 'Mauzo {n} hayajatumwa'],
+  ['This screen could not be opened.', 'Ukurasa huu haukuweza kufunguliwa.'],
+  ['Check the network and try again.', 'Angalia mtandao kisha jaribu tena.'],
   [
     '{n} sales are not yet sent. They stay on this phone and are sent when you sign in here again.',
     'Mauzo {n} bado hayajatumwa. Yanabaki kwenye simu hii na yatatumwa utakapoingia tena hapa.',

@@ -44,7 +44,8 @@ export async function keepOffline(
   account: string,
   options: { delayMs?: number; refresh?: boolean } = {},
 ): Promise<() => void> {
-  for (const { key } of KEPT) client.setQueryDefaults(key, { gcTime: Infinity });
+  // Kept for good, and read again on next use once a write made them stale (refetchOnMount only acts then).
+  for (const { key } of KEPT) client.setQueryDefaults(key, { gcTime: Infinity, refetchOnMount: true });
   const saved = await store.get<ReturnType<typeof dehydrate>>(storeKey(account)).catch(() => undefined);
   if (saved) {
     for (const query of saved.queries) {
