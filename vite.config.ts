@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { precompress } from './scripts/precompress.ts';
 
@@ -55,7 +56,30 @@ const appVersion = (
 const buildNumber = checkBuildNumber(process.env.SORAVELO_BUILD_NUMBER || '1');
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), precompress()],
+  plugins: [
+    react(),
+    tailwindcss(),
+    // The app's own files are kept by a service worker so a cold start without a network still opens the app.
+    // API requests and uploads never come from its cache.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,ttf,woff,woff2,mp3,png,svg,webmanifest}'],
+        // pdfmake, pdf.js and the scanner's WebAssembly are large but needed offline too.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//],
+        cleanupOutdatedCaches: true,
+        // A new build waits until the app is closed, then serves the next start whole: never old and new chunks
+        // mixed in one running app. The first one takes the open page at once, so a network lost during the very
+        // first visit still finds every screen's code.
+        skipWaiting: false,
+        clientsClaim: true,
+      },
+    }),
+    precompress(),
+  ],
   define: {
     __API_BASE_URL__: JSON.stringify(apiBaseUrl),
     __APP_VERSION__: JSON.stringify(appVersion),

@@ -373,7 +373,7 @@ test.describe('checkout', () => {
     expect(after.due).toBeCloseTo(customer.due + body.dueAmount);
   });
 
-  test('with the service down nothing is lost: cart, payment type and amount stay', async ({
+  test('with the service down the sale waits on the phone, provisional, and reaches the service as it was made', async ({
     page,
     shop,
   }) => {
@@ -382,13 +382,31 @@ test.describe('checkout', () => {
     const sheet = page.getByRole('dialog', { name: t('Checkout') });
     await sheet.getByRole('radio', { name: 'Tigo Pesa' }).click();
     await sheet.getByLabel(t('Amount received')).fill('50000');
+    const before = shop.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sales').get()!.n;
+    // The app's own files are kept by its service worker by now, as after any first visit.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller)
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    });
     await shop.stop();
     await sheet.getByRole('button', { name: t('Complete sale') }).click();
-    await expect(page.getByText('Hakuna mtandao. Angalia intaneti yako.')).toBeVisible();
-    await expect(sheet.getByLabel(t('Amount received'))).toHaveValue('50000');
-    await expect(sheet.getByRole('radio', { name: 'Tigo Pesa' })).toHaveAttribute('aria-checked', 'true');
-    await expect(sheet.getByRole('button', { name: t('Complete sale') })).toBeEnabled();
-    await expect(page.getByTestId('cart-badge')).toHaveText('1');
+    await expect(page).toHaveURL(/\/sale-success$/);
+    await expect(page.getByText(t('Provisional receipt: not yet sent'))).toBeVisible();
+    // The next customer can be served: the cart is empty.
+    await expect(page.getByTestId('cart-badge')).toHaveCount(0);
+
+    await shop.start();
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(page.getByTestId('waiting-badge')).toHaveCount(0);
+    const sale = shop.db
+      .prepare<[], { n: number; paid: number; type: string }>(
+        `SELECT (SELECT COUNT(*) FROM sales) AS n, s.paidAmount AS paid, p.name AS type FROM sales s
+         JOIN transactions x ON x.reference_id = s.id AND x.platform = 'sale'
+         JOIN payment_types p ON p.id = x.payment_type_id ORDER BY s.id DESC LIMIT 1`,
+      )
+      .get()!;
+    expect(sale).toMatchObject({ n: before + 1, type: 'Tigo Pesa' });
   });
 });
 

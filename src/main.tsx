@@ -13,6 +13,7 @@ import { InsecureScreen } from './features/auth/insecure-screen.tsx';
 import { installUpdate } from './data/app-update.ts';
 import { cartStore } from './data/cart.ts';
 import { installCartStorage } from './data/cart-storage.ts';
+import { startOffline } from './data/offline-start.ts';
 import { installPrinter } from './data/receipts/printer.ts';
 import { createQueryClient, forgetCachedAnswersOnUserChange } from './data/query-client.ts';
 import { MessageHost, showMessage } from './widgets/ui/show-message.tsx';
@@ -20,6 +21,9 @@ import { isAndroidShell, openAndroidServices } from './platform/android.ts';
 import { platformAppInfo } from './platform/app-info.ts';
 import { webAppLifecycle } from './platform/app-lifecycle.ts';
 import { webAudio } from './platform/audio.ts';
+import { openDeviceStore } from './platform/device-store.ts';
+import { webNetworkWatch } from './platform/network.ts';
+import { registerServiceWorker } from './platform/service-worker.ts';
 import { platformPrinterLink } from './platform/bluetooth-printer.ts';
 import { platformInstaller } from './platform/installer.ts';
 import { openWebPreferences } from './platform/preferences.ts';
@@ -70,6 +74,15 @@ if (!android && !canSealSecrets()) {
 
   const queryClient = createQueryClient();
   forgetCachedAnswersOnUserChange(store, queryClient);
+  await startOffline({
+    session: store,
+    queryClient,
+    device: openDeviceStore(),
+    lifecycle: webAppLifecycle(),
+    network: webNetworkWatch(),
+  }).ready;
+  // The Android shell has its files on the device already.
+  if (!android) registerServiceWorker();
   // Before the router: the Back listener must run ahead of the router's own.
   installBackHandling(
     () => showMessage(new Tr(store.getState().session.language).call('Press again to exit')),

@@ -5,6 +5,9 @@ import { ApiClient, ApiException, apiClient } from './api-client.ts';
 import { AppConfig } from './config.ts';
 import { DEFAULT_CURRENCY, Session, createSessionStore, installSessionStore } from './session.ts';
 
+/** A failure as shown: equality is about the message, whatever status or kind it came with. */
+const apiFailure = (message: string) => expect.objectContaining({ name: 'ApiException', message });
+
 const BASE = 'https://shop.example/api/v1';
 const TIMED_OUT = 'Muda umeisha. Angalia mtandao wako na ujaribu tena.';
 const NO_NETWORK = 'Hakuna mtandao. Angalia intaneti yako.';
@@ -137,11 +140,11 @@ describe('failures become one message fit to show', () => {
     const controller = new AbortController();
     const failure = failureOf(client.get('/products', { signal: controller.signal }));
     controller.abort();
-    expect(await failure).toEqual(new ApiException(trouble('mtandao')));
+    expect(await failure).toEqual(apiFailure(trouble('mtandao')));
 
     const cancelledBefore = AbortSignal.abort();
     expect(await failureOf(client.post('/sales', {}, { signal: cancelledBefore }))).toEqual(
-      new ApiException(trouble('mtandao')),
+      apiFailure(trouble('mtandao')),
     );
   });
 
@@ -152,7 +155,7 @@ describe('failures become one message fit to show', () => {
     await vi.advanceTimersByTimeAsync(19_999);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await first).toEqual(new ApiException(TIMED_OUT));
+    expect(await first).toEqual(apiFailure(TIMED_OUT));
 
     const receive = setup(headersThenHangs);
     settled = false;
@@ -160,7 +163,7 @@ describe('failures become one message fit to show', () => {
     await vi.advanceTimersByTimeAsync(29_999);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await second).toEqual(new ApiException(TIMED_OUT));
+    expect(await second).toEqual(apiFailure(TIMED_OUT));
   });
 
   /** An answer whose body arrives as `chunks`, one every `gapMs`, then optionally stalls for good. */
@@ -208,7 +211,7 @@ describe('failures become one message fit to show', () => {
     await vi.advanceTimersByTimeAsync(49_999);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await failure).toEqual(new ApiException(TIMED_OUT));
+    expect(await failure).toEqual(apiFailure(TIMED_OUT));
   });
 
   it('takes the language of the moment of failure for the permission text', async () => {
@@ -217,7 +220,7 @@ describe('failures become one message fit to show', () => {
     const failure = failureOf(client.get('/products'));
     state.session = state.session.copyWith({ language: 'en' });
     release(reply(403, { permission: true }));
-    expect(await failure).toEqual(new ApiException(PERMISSION_EN));
+    expect(await failure).toEqual(apiFailure(PERMISSION_EN));
   });
 
   it('lets errors that are not transport failures through unchanged', async () => {
@@ -281,7 +284,7 @@ describe('requests', () => {
 
   it('asks for a sign-out on 401 without waiting for it, and still fails', async () => {
     const { client, state } = setup(answer(401, { message: 'Unauthenticated.' }));
-    expect(await failureOf(client.get('/business'))).toEqual(new ApiException('Unauthenticated.'));
+    expect(await failureOf(client.get('/business'))).toEqual(apiFailure('Unauthenticated.'));
     expect(state.signOuts).toBe(1);
 
     const forbidden = setup(answer(403, { permission: 'x' }));
@@ -301,7 +304,7 @@ describe('a refused token', () => {
     const failure = failureOf(client.get('/business'));
     state.session = change(state.session);
     release(reply(401, { message: 'Unauthenticated.' }));
-    expect(await failure).toEqual(new ApiException('Unauthenticated.'));
+    expect(await failure).toEqual(apiFailure('Unauthenticated.'));
     expect(state.signOuts).toBe(signOuts);
   });
 });
@@ -317,7 +320,7 @@ describe('apiClient()', () => {
     const fetch = vi.fn(async () => reply(401, { message: 'Unauthenticated.' }));
     vi.stubGlobal('fetch', fetch);
 
-    await expect(apiClient().get('/business')).rejects.toEqual(new ApiException('Unauthenticated.'));
+    await expect(apiClient().get('/business')).rejects.toEqual(apiFailure('Unauthenticated.'));
     expect(fetch).toHaveBeenCalledWith(`${AppConfig.baseUrl}/business`, expect.anything());
     await vi.waitFor(() => expect(store.getState().session.isLoggedIn).toBe(false));
     expect(apiClient()).toBe(apiClient());

@@ -6,7 +6,12 @@ import { type Session, sessionStore } from './session.ts';
 export class ApiException extends Error {
   override readonly name = 'ApiException';
 
-  constructor(override readonly message: string) {
+  /** `status` is the answer's HTTP status when one came; `kind` says how the exchange failed. */
+  constructor(
+    override readonly message: string,
+    readonly status?: number,
+    readonly kind?: FailureKind,
+  ) {
     super(message);
   }
 
@@ -37,7 +42,7 @@ export interface RequestOptions {
   headers?: Readonly<Record<string, string>>;
 }
 
-type FailureKind =
+export type FailureKind =
   'connectTimeout' | 'receiveTimeout' | 'connectionError' | 'cancel' | 'badResponse' | 'unknown';
 
 interface Failure {
@@ -84,18 +89,18 @@ function decode(text: string): unknown {
 }
 
 function _toApiException(failure: Failure, language: string): ApiException {
-  const { status, body } = failure;
+  const { status, body, kind } = failure;
   if (status === 403 && isObject(body) && 'permission' in body) {
-    return new ApiException(language === 'sw' ? PERMISSION_SW : PERMISSION_EN);
+    return new ApiException(language === 'sw' ? PERMISSION_SW : PERMISSION_EN, status, kind);
   }
   if (isObject(body)) {
     const message = textOf(body.message) ?? textOf(body.error);
-    if (message !== undefined && message !== '') return new ApiException(message);
+    if (message !== undefined && message !== '') return new ApiException(message, status, kind);
   }
   if (failure.kind === 'connectTimeout' || failure.kind === 'receiveTimeout')
-    return new ApiException(TIMED_OUT);
-  if (failure.kind === 'connectionError') return new ApiException(NO_NETWORK);
-  return new ApiException(`Kuna tatizo limetokea (${status ?? 'mtandao'}). Jaribu tena.`);
+    return new ApiException(TIMED_OUT, status, kind);
+  if (failure.kind === 'connectionError') return new ApiException(NO_NETWORK, status, kind);
+  return new ApiException(`Kuna tatizo limetokea (${status ?? 'mtandao'}). Jaribu tena.`, status, kind);
 }
 
 class FailureSignal {

@@ -348,6 +348,31 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   // Singulars of counted nouns (see formatCount).
   ['Item', 'Bidhaa'],
   ['Item in cart', 'Bidhaa kwenye kikapu'],
+  // Sales kept on the device until the network returns.
+  [
+    'Sale saved on this phone; it will be sent when the network returns',
+    'Mauzo yamehifadhiwa kwenye simu hii; yatatumwa mtandao ukirudi',
+  ],
+  ['Not yet sent', 'Hayajatumwa'],
+  ['Waiting to send', 'Yanasubiri kutumwa'],
+  ['Needs attention', 'Yanahitaji uangalizi'],
+  ['Send now', 'Tuma sasa'],
+  ['Open in cart', 'Fungua kwenye kikapu'],
+  ['Discard', 'Tupa'],
+  ['Discard this sale?', 'Tupa mauzo haya?'],
+  [
+    'It was never recorded by the shop. This cannot be undone.',
+    'Hayakurekodiwa na duka. Hili haliwezi kurudishwa.',
+  ],
+  ['Provisional receipt: not yet sent', 'Risiti ya muda: bado haijatumwa'],
+  ['{n} sales not sent', 'Mauzo {n} hayajatumwa'],
+  ['This screen could not be opened.', 'Ukurasa huu haukuweza kufunguliwa.'],
+  ['Check the network and try again.', 'Angalia mtandao kisha jaribu tena.'],
+  [
+    '{n} sales are not yet sent. They stay on this phone and are sent when you sign in here again.',
+    'Mauzo {n} bado hayajatumwa. Yanabaki kwenye simu hii na yatatumwa utakapoingia tena hapa.',
+  ],
+  ['This sale could not be opened in the cart.', 'Mauzo haya hayakuweza kufunguliwa kwenye kikapu.'],
   // The installer's own failures, shown after the status name in the update dialog.
   [
     'The update has no checksum, so it cannot be checked',

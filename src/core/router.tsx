@@ -3,6 +3,8 @@ import { type ComponentType, type ReactNode, Suspense, lazy } from 'react';
 import { Navigate, createBrowserRouter, matchPath, useLocation } from 'react-router';
 // The sign-in screen is in the first load: on a slow link a lazy chunk is one more round trip before it paints.
 import { LoginScreen } from '../features/auth/login-screen.tsx';
+import { Button } from '../widgets/ui/button.tsx';
+import { useTr } from './i18n.ts';
 import { AppShell, type Branch } from '../features/shell/app-shell.tsx';
 import { UpdateWatcher } from '../features/update/update-watcher.tsx';
 import { SkeletonList } from '../widgets/ui/skeleton-list.tsx';
@@ -143,11 +145,27 @@ function Root() {
   );
 }
 
+/**
+ * A screen whose code could not be loaded (the network went before it was ever opened) or that failed: said in
+ * the user's words, with a way back, never the router's own page for developers.
+ */
+function ScreenFailed() {
+  const tr = useTr();
+  return (
+    <main className="flex min-h-dvh flex-col items-center justify-center gap-4 p-6 text-center">
+      <p className="text-lg font-bold">{tr.call('This screen could not be opened.')}</p>
+      <p className="text-sm text-muted">{tr.call('Check the network and try again.')}</p>
+      <Button onClick={() => window.location.reload()}>{tr.call('Try again')}</Button>
+    </main>
+  );
+}
+
 export function createAppRouter() {
   return createBrowserRouter([
     {
       path: '*',
       element: <Root />,
+      errorElement: <ScreenFailed />,
     },
   ]);
 }

@@ -39,6 +39,8 @@ export class Session {
     readonly token: string | undefined,
     readonly currency: Currency,
     readonly language: string,
+    /** Who signed in (the e-mail, lower-cased): what the device keeps per account is filed under it. */
+    readonly account?: string,
   ) {}
 
   get isLoggedIn(): boolean {
@@ -49,18 +51,21 @@ export class Session {
     token?: string;
     currency?: Currency;
     language?: string;
+    account?: string;
     clearToken?: boolean;
   }): Session {
     return new Session(
       changes.clearToken ? undefined : (changes.token ?? this.token),
       changes.currency ?? this.currency,
       changes.language ?? this.language,
+      changes.clearToken ? undefined : (changes.account ?? this.account),
     );
   }
 }
 
 export const PREF_CURRENCY = 'currency';
 export const PREF_LANGUAGE = 'language';
+export const PREF_ACCOUNT = 'account';
 
 /**
  * Forgets what this device holds of one user (cached answers, the cart, …). Runs at every sign-in and sign-out
@@ -70,7 +75,7 @@ export type ForgetUserData = (moment: 'signIn' | 'signOut') => void | Promise<vo
 
 export interface SessionState {
   readonly session: Session;
-  signIn(token: string, currency: Currency): Promise<void>;
+  signIn(token: string, currency: Currency, account?: string): Promise<void>;
   signOut(): Promise<void>;
   setLanguage(language: Language): Promise<void>;
   /**
@@ -92,7 +97,9 @@ function readSession(prefs: PreferenceStore, secrets: SecretStore): Session {
       // Only ever written by sign-in; a damaged value falls back to the default.
     }
   }
-  return new Session(secrets.get(), currency, prefs.getString(PREF_LANGUAGE) ?? 'sw');
+  const token = secrets.get();
+  const account = token ? prefs.getString(PREF_ACCOUNT) : undefined;
+  return new Session(token, currency, prefs.getString(PREF_LANGUAGE) ?? 'sw', account);
 }
 
 /**
@@ -107,14 +114,17 @@ export function createSessionStore(prefs: PreferenceStore, secrets: SecretStore)
   };
   return createStore<SessionState>()((set, get) => ({
     session: readSession(prefs, secrets),
-    async signIn(token, currency) {
+    async signIn(token, currency, account) {
       await secrets.set(token);
       await prefs.setString(PREF_CURRENCY, JSON.stringify(currencyToJson(currency)));
+      if (account === undefined) await prefs.remove(PREF_ACCOUNT);
+      else await prefs.setString(PREF_ACCOUNT, account);
       await forget('signIn');
-      set({ session: get().session.copyWith({ token, currency }) });
+      set({ session: new Session(token, currency, get().session.language, account) });
     },
     async signOut() {
       await secrets.clear();
+      await prefs.remove(PREF_ACCOUNT).catch(() => {});
       await forget('signOut');
       set({ session: get().session.copyWith({ clearToken: true }) });
     },

@@ -340,6 +340,8 @@ export class Sale {
   declare readonly details: readonly SaleLine[];
   declare readonly transactions: readonly Payment[];
   declare readonly note: string | undefined;
+  /** Kept on this device and not yet on the service: its number is provisional and its receipts say so. */
+  declare readonly provisional: boolean;
 
   constructor(fields: Fields<Sale, 'subtotal' | 'status'>) {
     Object.assign(this, fields);
@@ -367,6 +369,7 @@ export class Sale {
       details: _items(json.details, 'Sale.details', SaleLine.fromJson),
       transactions: _items(json.transactions, 'Sale.transactions', Payment.fromJson),
       note: textOrAbsent(_nested(json, 'meta', 'Sale.meta')?.note),
+      provisional: false,
     });
   }
 

@@ -14,8 +14,12 @@ export function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         refetchOnMount: false,
+        // The device's own idea of being offline is often wrong on a shop's network: ask, and let the answer
+        // (or its failure) decide.
+        networkMode: 'always',
       },
-      mutations: { retry: false },
+      // A sale made offline must reach the outbox at once, not wait paused for the browser to say "online".
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
   client.setQueryDefaults(queryKeys.business, { gcTime: Infinity });

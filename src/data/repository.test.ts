@@ -7,6 +7,9 @@ import { queries, queryKeys } from './query-keys.ts';
 import { discard } from './refresh.ts';
 import { Repository } from './repository.ts';
 
+/** A failure as shown: equality is about the message, whatever status or kind it came with. */
+const apiFailure = (message: string) => expect.objectContaining({ name: 'ApiException', message });
+
 const BASE = 'https://shop.example/api/v1';
 
 interface Sent {
@@ -112,9 +115,7 @@ describe('read operations', () => {
 
   it('lets service failures through as ApiException', async () => {
     const { repo } = setup(() => ({ status: 500 }));
-    expect(await outcome(repo.products())).toEqual(
-      new ApiException('Kuna tatizo limetokea (500). Jaribu tena.'),
-    );
+    expect(await outcome(repo.products())).toEqual(apiFailure('Kuna tatizo limetokea (500). Jaribu tena.'));
   });
 });
 
@@ -152,7 +153,7 @@ describe('session operations', () => {
     expect(sent).toEqual([
       { method: 'POST', path: '/sign-in', body: { email: 'amina@duka.tz', password: ' siri ' } },
     ]);
-    if (typeof expected === 'string') expect(result).toEqual(new ApiException(expected));
+    if (typeof expected === 'string') expect(result).toEqual(apiFailure(expected));
     else expect(result).toEqual(expected);
   });
 
@@ -178,7 +179,7 @@ describe('session operations', () => {
     await repo.sendResetCode('amina@duka.tz');
     expect(sent[0]).toEqual({ method: 'POST', path: '/send-reset-code', body: { email: 'amina@duka.tz' } });
     const failing = setup(() => ({ status: 422, body: { message: 'Hatukupata akaunti' } }));
-    expect(await outcome(failing.repo.sendResetCode('x@y'))).toEqual(new ApiException('Hatukupata akaunti'));
+    expect(await outcome(failing.repo.sendResetCode('x@y'))).toEqual(apiFailure('Hatukupata akaunti'));
   });
 });
 
@@ -232,7 +233,7 @@ describe('write operations', () => {
 
   it('lets a refused write through as ApiException', async () => {
     const { repo } = setup(() => ({ status: 422, body: { message: 'Jina linahitajika' } }));
-    expect(await outcome(repo.createCategory(''))).toEqual(new ApiException('Jina linahitajika'));
+    expect(await outcome(repo.createCategory(''))).toEqual(apiFailure('Jina linahitajika'));
   });
 });
 

@@ -269,32 +269,37 @@ export class Repository {
   }
 
   async createSale(sale: NewSale, options: CreateOptions = {}): Promise<Sale> {
-    const body = await this._create(
-      '/sales',
-      _dropAbsent({
-        party_id: sale.partyId,
-        saleDate: _today(),
-        totalAmount: sale.total,
-        actual_total_amount: sale.total,
-        paidAmount: sale.paid,
-        dueAmount: sale.due,
-        change_amount: sale.change,
-        discountAmount: sale.discount,
-        discount_type: 'flat',
-        discount_percent: 0,
-        vat_amount: 0,
-        vat_percent: 0,
-        shipping_charge: 0,
-        isPaid: sale.due <= 0 ? 'true' : 'false',
-        rounding_option: 'none',
-        note: undefined,
-        products: JSON.stringify(sale.products),
-        payments: JSON.stringify(sale.payments),
-      }),
-      options,
-    );
-    return _data(body, Sale.fromJson, 'sales');
+    return readSaleAnswer(await this._create('/sales', saleRequestBody(sale), options));
   }
+}
+
+/** The body of `POST /sales` for a sale made now: built once, so every resend of it is the same request. */
+export function saleRequestBody(sale: NewSale): Record<string, unknown> {
+  return _dropAbsent({
+    party_id: sale.partyId,
+    saleDate: _today(),
+    totalAmount: sale.total,
+    actual_total_amount: sale.total,
+    paidAmount: sale.paid,
+    dueAmount: sale.due,
+    change_amount: sale.change,
+    discountAmount: sale.discount,
+    discount_type: 'flat',
+    discount_percent: 0,
+    vat_amount: 0,
+    vat_percent: 0,
+    shipping_charge: 0,
+    isPaid: sale.due <= 0 ? 'true' : 'false',
+    rounding_option: 'none',
+    note: undefined,
+    products: JSON.stringify(sale.products),
+    payments: JSON.stringify(sale.payments),
+  });
+}
+
+/** The sale the service answered `POST /sales` with. */
+export function readSaleAnswer(body: unknown): Sale {
+  return _data(body, Sale.fromJson, 'sales');
 }
 
 let instance: Repository | undefined;

@@ -5,10 +5,12 @@ import { type QueryClient, useIsMutating, useMutation, useQueryClient } from '@t
 import { posSounds } from '../../core/sounds.ts';
 import { platform } from '../../platform/services.ts';
 import { type CartState, type CartStore, cartStore, checkoutFigures } from '../cart.ts';
-import { catalogueAfterSale } from '../catalogue.ts';
-import type { Sale } from '../models.ts';
+import { catalogueAfterSale, takeSold } from '../catalogue.ts';
+import { readStoredCart, storedCartText } from '../cart-text.ts';
+import { Sale, SaleLine } from '../models.ts';
+import { type Outbox, type OutboxEntry, appOutbox, installedOutbox, provisionalNumber } from '../outbox.ts';
 import { discard } from '../refresh.ts';
-import { type Repository, repository } from '../repository.ts';
+import { type NewSale, type Repository, readSaleAnswer, repository, saleRequestBody } from '../repository.ts';
 import { newIdempotencyKey } from './idempotency-key.ts';
 
 /** What the checkout adds to the cart: how the customer pays and how much was handed over. */
@@ -78,6 +80,7 @@ export function completeCartSale(
   draft: SaleDraft,
   repo: Repository,
   queryClient: QueryClient,
+  outbox?: Outbox,
 ): Promise<Sale> {
   const desk = _desk(cart);
   if (desk.posting) return desk.posting;
@@ -88,25 +91,25 @@ export function completeCartSale(
   if (desk.key?.value !== idempotencyKey) _setKey(cart, { value: idempotencyKey, cart: state });
   const posting = (async () => {
     try {
-      const sale = await repo.createSale(
-        {
-          partyId: state.customer?.id,
-          payments: [{ type: draft.payment, amount: paid }],
-          products: state.items.map((i) => i.toSaleJson()),
-          change,
-          discount: state.discount,
-          due,
-          paid,
-          total: state.total,
-        },
-        { idempotencyKey },
-      );
+      const order: NewSale = {
+        partyId: state.customer?.id,
+        payments: [{ type: draft.payment, amount: paid }],
+        products: state.items.map((i) => i.toSaleJson()),
+        change,
+        discount: state.discount,
+        due,
+        paid,
+        total: state.total,
+      };
+      const sale = await _post(order, state, idempotencyKey, repo, outbox ?? installedOutbox(), queryClient);
       _setKey(cart, undefined);
       platform().haptics.vibrate('medium');
       void posSounds().sale();
       cart.getState().clear();
-      catalogueAfterSale(queryClient, state.items);
-      void discard.afterSale(queryClient);
+      if (!sale.provisional) {
+        catalogueAfterSale(queryClient, state.items);
+        void discard.afterSale(queryClient);
+      }
       return sale;
     } finally {
       desk.posting = undefined;
@@ -114,6 +117,87 @@ export function completeCartSale(
   })();
   desk.posting = posting;
   return posting;
+}
+
+/**
+ * Through the outbox when the app has one: the sale is on the device before the request leaves, and a sale the
+ * network swallowed waits there (the cashier gets a provisional receipt and serves the next customer). A refusal
+ * comes back as before, the cart intact.
+ */
+async function _post(
+  order: NewSale,
+  state: CartState,
+  key: string,
+  repo: Repository,
+  outbox: Outbox | undefined,
+  queryClient: QueryClient,
+): Promise<Sale> {
+  if (!outbox || outbox.state.getState().account === undefined) {
+    return repo.createSale(order, { idempotencyKey: key });
+  }
+  const outcome = await outbox.submit({
+    key,
+    createdAt: new Date().toISOString(),
+    path: '/sales',
+    body: saleRequestBody(order),
+    draft: storedCartText(state, OUTBOX_OWNER),
+    summary: { total: state.total, customer: state.customer?.name, items: state.items.length },
+  });
+  if (outcome.kind === 'refused') throw outcome.error;
+  if (outcome.kind === 'sent') return readSaleAnswer(outcome.result);
+  // What the waiting sale takes is off the shelf already: the grid's stock limits count it.
+  takeSold(
+    queryClient,
+    state.items.map((i) => ({ stockId: i.stock.id, quantity: i.quantity })),
+  );
+  return provisionalSale(key, order, state);
+}
+
+/** The owner under which a waiting sale's cart is written, to open it in the cart again. */
+export const OUTBOX_OWNER = 'outbox';
+
+/** The receipt of a sale that waits on the device: what the cart held, under a provisional number. */
+function provisionalSale(key: string, order: NewSale, state: CartState): Sale {
+  return new Sale({
+    id: 0,
+    invoiceNumber: provisionalNumber(key),
+    saleDate: new Date().toISOString(),
+    totalAmount: order.total,
+    paidAmount: order.paid,
+    dueAmount: order.due,
+    discountAmount: order.discount,
+    vatAmount: 0,
+    shippingCharge: 0,
+    changeAmount: order.change,
+    customerName: state.customer?.name,
+    customerPhone: state.customer?.phone,
+    customerAddress: undefined,
+    sellerName: undefined,
+    details: state.items.map(
+      (i) =>
+        new SaleLine({
+          productName: i.product.productName,
+          quantity: i.quantity,
+          price: i.price,
+          discount: 0,
+        }),
+    ),
+    transactions: [],
+    note: undefined,
+    provisional: true,
+  });
+}
+
+/**
+ * A waiting sale the service refused, back in the cart to be changed and sent again (as a new sale, with a new
+ * key). False when its cart cannot be read back, in which case it stays where it was.
+ */
+export async function reopenWaitingSale(entry: OutboxEntry, cart: CartStore = cartStore()): Promise<boolean> {
+  const state = typeof entry.draft === 'string' ? readStoredCart(entry.draft, OUTBOX_OWNER) : undefined;
+  if (!state) return false;
+  await appOutbox().remove(entry.key);
+  cart.setState({ state });
+  return true;
 }
 
 const SALE_MUTATION = ['createSale'] as const;

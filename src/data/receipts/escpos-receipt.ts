@@ -41,6 +41,8 @@ export function saleReceiptBytes(
   if (business.vatNo !== undefined) gen.text(fold(`${vatName}: ${business.vatNo}`), centred);
   gen.rule();
   pair(`${tr.call('Invoice')}: ${sale.invoiceNumber}`, fold(formatDate(sale.saleDate)), true);
+  if (sale.provisional)
+    gen.text(fold(tr.call('Provisional receipt: not yet sent')), { bold: true, align: 'left' });
   gen.text(fold(`${tr.call('Customer')}: ${sale.customerName ?? tr.call('Walk-in customer')}`));
   if (sale.customerPhone !== undefined) gen.text(fold(sale.customerPhone));
   gen.rule();

@@ -266,6 +266,9 @@ export function _a4Page(
       alignment: 'right',
     },
     { text: sale.invoiceNumber, bold: true, alignment: 'right', margin: [0, 4, 0, 0] },
+    ...(sale.provisional
+      ? [{ text: tr.call('Provisional receipt: not yet sent'), bold: true, alignment: 'right' as const }]
+      : []),
     { text: formatDate(sale.saleDate), color: GREY, alignment: 'right' },
     { stack: [_badge(sale, tr, theme)], margin: [0, 6, 0, 0] },
   ];

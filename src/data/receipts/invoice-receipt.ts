@@ -85,6 +85,7 @@ export function _thermalPage(
   }
   content.push(rule);
   content.push(pair(`${tr.call('Invoice')}: ${sale.invoiceNumber}`, formatDate(sale.saleDate), 'bold'));
+  if (sale.provisional) content.push(styled(tr.call('Provisional receipt: not yet sent'), 'bold'));
   content.push(
     styled(`${tr.call('Customer')}: ${sale.customerName ?? tr.call('Walk-in customer')}`, 'normal'),
   );

@@ -22,6 +22,7 @@ export function saleMessage(sale: Sale, business: BusinessInfo, currency: Curren
   const lines = [
     `*${business.companyName}*`,
     `${tr.call('Invoice')}: *${sale.invoiceNumber}*`,
+    ...(sale.provisional ? [`_${tr.call('Provisional receipt: not yet sent')}_`] : []),
     `${tr.call('Date')}: ${formatDate(sale.saleDate)}`,
     `${tr.call('Customer')}: ${sale.customerName ?? tr.call('Walk-in customer')}`,
     rule,

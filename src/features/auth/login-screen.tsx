@@ -39,7 +39,7 @@ export function LoginScreen() {
     setError(undefined);
     try {
       const { token, currency } = await repository().signIn(email.trim(), password);
-      await signIn(token, currency);
+      await signIn(token, currency, email.trim().toLowerCase());
     } catch (e) {
       if (mounted.current) setError(e instanceof Error ? e.message : String(e));
     } finally {

@@ -40,6 +40,7 @@ import { Spinner } from '../../widgets/ui/spinner.tsx';
 import { Switch } from '../../widgets/ui/switch.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
 import { UpdateDialog } from '../../widgets/update/update-dialog.tsx';
+import { useOutbox } from '../../data/outbox.ts';
 import { anyReportVisible } from './report-access.ts';
 
 export function MoreScreen() {
@@ -321,6 +322,7 @@ function SignOutButton() {
   const tr = useTr();
   const signOut = useSignOut();
   const [open, setOpen] = useState(false);
+  const waiting = useOutbox((o) => o.pending);
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !signOut.isPending && setOpen(next)}>
       <Dialog.Trigger asChild>
@@ -340,6 +342,18 @@ function SignOutButton() {
           <Dialog.Description className="mt-2 text-sm text-muted">
             {tr.call('You will need to sign in again.')}
           </Dialog.Description>
+          {waiting > 0 && (
+            <p
+              role="alert"
+              className="mt-3 rounded-xl bg-warning-pale p-3 text-sm font-semibold text-warning"
+            >
+              {tr
+                .call(
+                  '{n} sales are not yet sent. They stay on this phone and are sent when you sign in here again.',
+                )
+                .replace('{n}', String(waiting))}
+            </p>
+          )}
           <div className="mt-5 flex flex-wrap justify-end gap-2">
             <Dialog.Close asChild>
               <Button variant="ghost" disabled={signOut.isPending}>

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { RefreshCw, ScanBarcode, ScanLine, SearchX, ShoppingBag } from 'lucide-react';
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { formatCount, formatMoney } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useSession } from '../../core/session.ts';
@@ -32,6 +32,10 @@ const ALL = 'all';
 
 export function PosScreen() {
   const tr = useTr();
+  // The screen after a sale is loaded with the sell screen: a sale made once the network is gone must show.
+  useEffect(() => {
+    void import('./sale-success-screen.tsx');
+  }, []);
   const queryClient = useQueryClient();
   const products = useProductsQuery();
   const categories = useCategoriesQuery();

@@ -1,4 +1,4 @@
-import { Check, Store, X } from 'lucide-react';
+import { Check, CloudOff, Store, X } from 'lucide-react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { Navigate } from 'react-router';
@@ -87,6 +87,20 @@ export function SaleSuccess({ sale }: { sale: Sale }) {
                 {formatMoney(sale.totalAmount, currency)}
               </p>
               <p className="text-sm text-muted">{sale.invoiceNumber}</p>
+              {sale.provisional && (
+                <div
+                  role="status"
+                  className="mt-2 flex w-full items-start gap-2 rounded-xl bg-warning-pale p-3 text-left text-sm text-warning"
+                >
+                  <CloudOff size={18} className="mt-0.5 shrink-0" aria-hidden="true" />
+                  <span>
+                    {tr.call('Sale saved on this phone; it will be sent when the network returns')}
+                    <span className="block font-semibold">
+                      {tr.call('Provisional receipt: not yet sent')}
+                    </span>
+                  </span>
+                </div>
+              )}
               <div className="mt-3 w-full">
                 <SaleActions sale={sale} />
               </div>

@@ -10,6 +10,7 @@ import { useNav } from '../../core/navigation.ts';
 import { usePerms } from '../../core/permissions.ts';
 import { useSession } from '../../core/session.ts';
 import type { Sale } from '../../data/models.ts';
+import { reopenWaitingSale } from '../../data/mutations/use-create-sale.ts';
 import { useSalesQuery } from '../../data/query-keys.ts';
 import { discard } from '../../data/refresh.ts';
 import type { SalesPage } from '../../data/repository.ts';
@@ -20,6 +21,7 @@ import { ChipGroup } from '../../widgets/ui/chip-group.tsx';
 import { EmptyState } from '../../widgets/ui/empty-state.tsx';
 import { PullToRefresh } from '../../widgets/ui/pull-to-refresh.tsx';
 import { SearchField } from '../../widgets/ui/search-field.tsx';
+import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { StatusBadge } from '../../widgets/ui/status-badge.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
 import {
@@ -30,6 +32,7 @@ import {
   useHeld,
 } from './sales-list-state.ts';
 import { searchSales } from './sales-search.ts';
+import { WaitingSales } from './waiting-sales.tsx';
 
 // The chip of the unfiltered list, which has no period key.
 const ALL = 'all';
@@ -63,7 +66,14 @@ export function SalesScreen() {
         />
       </div>
 
-      <div className="px-4">
+      <div className="flex flex-col gap-3 px-4">
+        <WaitingSales
+          onOpenInCart={(entry) =>
+            void reopenWaitingSale(entry).then((opened) =>
+              opened ? go('/pos') : showMessage(tr.call('This sale could not be opened in the cart.'), true),
+            )
+          }
+        />
         <AsyncView query={query} onRetry={() => void refresh()}>
           {(page) => (
             <PullToRefresh onRefresh={refresh} className="min-h-[60dvh]">

@@ -2,12 +2,22 @@
 // shown once stays mounted (hidden when another is selected), so a tab comes back as it was left, scroll position
 // included. A tab the rights do not allow is never mounted; while the rights are not known yet, only the tabs
 // everyone has are.
-import { House, LayoutGrid, type LucideIcon, Package, ReceiptText, Store } from 'lucide-react';
+import {
+  ChevronRight,
+  CloudOff,
+  House,
+  LayoutGrid,
+  type LucideIcon,
+  Package,
+  ReceiptText,
+  Store,
+} from 'lucide-react';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
 import { usePerms } from '../../core/permissions.ts';
 import { useCartLineCount } from '../../data/cart.ts';
+import { appOutbox, useOutbox } from '../../data/outbox.ts';
 import { useBusinessQuery } from '../../data/query-keys.ts';
 import { SkeletonList } from '../../widgets/ui/skeleton-list.tsx';
 import { useWide } from '../../widgets/ui/use-wide.ts';
@@ -38,6 +48,7 @@ export function AppShell({
   // Until the first business record arrives the rights are unknown, and unknown is not allowed.
   const known = useBusinessQuery().status !== 'pending';
   const lines = useCartLineCount();
+  const waiting = useOutbox((o) => o.pending);
   const wide = useWide();
   const { go } = useNav();
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set());
@@ -79,6 +90,22 @@ export function AppShell({
 
   const content = (
     <div className="min-w-0 flex-1">
+      {waiting > 0 && selected !== 2 && (
+        <button
+          type="button"
+          // Where the Sales tab is not this user's, a tap sends what waits instead of opening the list.
+          onClick={() =>
+            known && perms.canSeeSales ? go(branches[2]!.path) : void appOutbox().flush({ force: true })
+          }
+          className="flex w-full items-center gap-2 bg-warning-pale px-4 py-2.5 text-left text-sm font-semibold text-warning"
+        >
+          <CloudOff size={18} aria-hidden="true" className="shrink-0" />
+          <span className="min-w-0 flex-1">
+            {tr.call('{n} sales not sent').replace('{n}', String(waiting))}
+          </span>
+          <ChevronRight size={18} aria-hidden="true" className="shrink-0" />
+        </button>
+      )}
       {!allowed && !known && (
         <div className="p-4">
           <SkeletonList count={4} height={72} />
@@ -117,6 +144,15 @@ export function AppShell({
             fill={isSelected ? 'currentColor' : 'none'}
             fillOpacity={isSelected ? 0.18 : 0}
           />
+          {tab.branch === 2 && waiting > 0 && (
+            <span
+              data-testid="waiting-badge"
+              aria-label={tr.call('{n} sales not sent').replace('{n}', String(waiting))}
+              className="absolute -top-1 right-1.5 min-w-5 rounded-full bg-warning px-1 text-center text-[11px] leading-5 font-semibold text-white"
+            >
+              {waiting}
+            </span>
+          )}
           {tab.branch === 1 && lines > 0 && (
             <span
               data-testid="cart-badge"
