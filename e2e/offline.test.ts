@@ -222,4 +222,51 @@ test.describe('sales through a dead network', () => {
     await expect.poll(() => salesWithNote(shop)).toBe(before + 1);
     await expect(page.getByTestId('waiting-badge')).toHaveCount(0);
   });
+
+  test('a customer made with the network down is created first, and her sale on credit follows with her id', async ({
+    page,
+    context,
+    shop,
+  }) => {
+    const item = product(shop);
+    await signInAs(page, OWNER);
+    await shown(page, item.productName);
+    await appKept(page);
+    await networkDown(context, shop);
+    await card(page, item.productName).click();
+    if (isPhone())
+      await page
+        .getByTestId('cart-bar')
+        .getByRole('button', { name: t('Cart') })
+        .click();
+    const cart = page.getByRole('region', { name: t('Cart') });
+    await cart.getByRole('button', { name: t('Select') }).click();
+    const picker = page.getByRole('dialog', { name: t('Choose customer') });
+    await picker.getByRole('button', { name: t('New customer') }).click();
+    const form = page.getByRole('dialog', { name: t('New customer') });
+    await form.getByLabel(t('Name')).fill('Bi Zawadi Offline');
+    await form.getByRole('button', { name: t('Save') }).click();
+    await expect(cart.getByText('Bi Zawadi Offline')).toBeVisible();
+    await cart.getByRole('button', { name: new RegExp(escape(t('Checkout'))) }).click();
+    const sheet = page.getByRole('dialog', { name: t('Checkout') });
+    await sheet.getByLabel(t('Amount received')).fill('0');
+    await sheet.getByRole('button', { name: t('Complete sale') }).click();
+    await expect(page.getByText(t('Provisional receipt: not yet sent'))).toBeVisible();
+
+    await networkBack(context, shop);
+    await expect(page.getByTestId('waiting-badge')).toHaveCount(0);
+    const stored = shop.db
+      .prepare<[], { party: number; name: string; due: number }>(
+        `SELECT s.party_id AS party, p.name, s.dueAmount AS due FROM sales s JOIN parties p ON p.id = s.party_id
+         ORDER BY s.id DESC LIMIT 1`,
+      )
+      .get()!;
+    expect(stored.name).toBe('Bi Zawadi Offline');
+    expect(stored.due).toBeGreaterThan(0);
+    expect(
+      shop.db
+        .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM parties WHERE name = 'Bi Zawadi Offline'")
+        .get()!.n,
+    ).toBe(1);
+  });
 });

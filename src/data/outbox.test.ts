@@ -298,3 +298,31 @@ describe('submitting a sale at the counter', () => {
     expect(after.state.getState().entries).toEqual([]);
   });
 });
+
+describe('a sale behind the customer it names', () => {
+  it('waits behind a customer still waiting, and goes with the real id once the customer is made', async () => {
+    let network = false;
+    const bodies: Record<string, unknown>[] = [];
+    const h = harness(async (e) => {
+      if (!network) throw new ApiException('Hakuna mtandao', undefined, 'connectionError');
+      bodies.push({ ...e.body });
+      return e.path === '/parties' ? { data: { id: 88 } } : { data: { id: 9 } };
+    });
+    const outbox = h.make();
+    await outbox.open('owner');
+    await outbox.add(entry('customer', { path: '/parties', body: { name: 'Bi Rehema' } }));
+    const outcome = await outbox.submit(
+      entry('sale', {
+        body: { party_id: -1, dueAmount: 500 },
+        dependsOn: { key: 'customer', field: 'party_id' },
+      }),
+    );
+    // Never sent ahead of its customer: the service would refuse the stand-in id.
+    expect(outcome.kind).toBe('queued');
+    expect(bodies).toEqual([]);
+    network = true;
+    await outbox.flush({ force: true });
+    expect(bodies).toEqual([{ name: 'Bi Rehema' }, { party_id: 88, dueAmount: 500 }]);
+    expect(outbox.state.getState().entries).toEqual([]);
+  });
+});

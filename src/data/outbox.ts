@@ -115,8 +115,11 @@ export interface Outbox {
 
 const storeKey = (account: string) => `outbox:${account}`;
 
+/** The id of the record an answer carries: the service wraps it in "data". */
 function idOfRecord(result: unknown): unknown {
-  return typeof result === 'object' && result !== null ? (result as { id?: unknown }).id : undefined;
+  if (typeof result !== 'object' || result === null) return undefined;
+  const { data, id } = result as { data?: { id?: unknown }; id?: unknown };
+  return typeof data === 'object' && data !== null ? data.id : id;
 }
 
 export function createOutbox(options: OutboxOptions): Outbox {
@@ -124,6 +127,9 @@ export function createOutbox(options: OutboxOptions): Outbox {
   const idOf = options.idOf ?? idOfRecord;
   const state = createStore<OutboxState>(() => ({ account: undefined, entries: [], pending: 0 }));
   let flushing: Promise<void> | undefined;
+  // A round asked for while one runs goes after it (the running one may already be past what changed).
+  let queued: Promise<void> | undefined;
+  let queuedForce = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Each open account gets a generation, so a send finishing after sign-out never writes into the next account.
   let generation = 0;
@@ -212,6 +218,8 @@ export function createOutbox(options: OutboxOptions): Outbox {
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
       flushing = undefined;
+      queued = undefined;
+      queuedForce = false;
       state.setState({ account: undefined, entries: [], pending: 0 });
     },
     async add(entry) {
@@ -222,6 +230,12 @@ export function createOutbox(options: OutboxOptions): Outbox {
     },
     async submit(entry) {
       if (state.getState().account === undefined) throw new Error('Nobody is signed in');
+      // A write whose record it needs is still waiting here goes behind it, never ahead.
+      if (entry.dependsOn && state.getState().entries.some((e) => e.key === entry.dependsOn?.key)) {
+        await outbox.add(entry);
+        void outbox.flush({ force: true });
+        return { kind: 'queued', error: undefined };
+      }
       const mine = generation;
       const sending: OutboxEntry = { ...entry, status: 'sending', attempts: 0, nextAttemptAt: now() };
       await save([...state.getState().entries.filter((e) => e.key !== entry.key), sending]);
@@ -249,11 +263,23 @@ export function createOutbox(options: OutboxOptions): Outbox {
     },
     flush({ force = false } = {}) {
       if (state.getState().account === undefined) return Promise.resolve();
-      flushing ??= runFlush(force).finally(() => {
-        flushing = undefined;
+      if (flushing) {
+        queuedForce ||= force;
+        queued ??= flushing.then(() => {
+          const again = queuedForce;
+          queued = undefined;
+          queuedForce = false;
+          return outbox.flush({ force: again });
+        });
+        return queued;
+      }
+      const run: Promise<void> = runFlush(force).finally(() => {
+        // A round of an account since closed must not clear the next account's.
+        if (flushing === run) flushing = undefined;
         schedule();
       });
-      return flushing;
+      flushing = run;
+      return run;
     },
     async remove(key) {
       const entries = state.getState().entries;

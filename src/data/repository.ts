@@ -234,18 +234,7 @@ export class Repository {
   }
 
   async createParty(party: NewParty, options: CreateOptions = {}): Promise<Party> {
-    const body = await this._create(
-      '/parties',
-      _dropEmpty({
-        name: party.name,
-        type: party.type,
-        phone: party.phone,
-        address: party.address,
-        opening_balance_type: 'due',
-      }),
-      options,
-    );
-    return _data(body, Party.fromJson, 'parties');
+    return _data(await this._create('/parties', partyRequestBody(party), options), Party.fromJson, 'parties');
   }
 
   async createExpenseCategory(categoryName: string, options: CreateOptions = {}): Promise<ExpenseCategory> {
@@ -271,6 +260,17 @@ export class Repository {
   async createSale(sale: NewSale, options: CreateOptions = {}): Promise<Sale> {
     return readSaleAnswer(await this._create('/sales', saleRequestBody(sale), options));
   }
+}
+
+/** The body of `POST /parties`. */
+export function partyRequestBody(party: NewParty): Record<string, unknown> {
+  return _dropEmpty({
+    name: party.name,
+    type: party.type,
+    phone: party.phone,
+    address: party.address,
+    opening_balance_type: 'due',
+  });
 }
 
 /** The body of `POST /sales` for a sale made now: built once, so every resend of it is the same request. */

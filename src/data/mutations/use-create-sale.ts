@@ -10,6 +10,7 @@ import { readStoredCart, storedCartText } from '../cart-text.ts';
 import { Sale, SaleLine } from '../models.ts';
 import { type Outbox, type OutboxEntry, appOutbox, installedOutbox, provisionalNumber } from '../outbox.ts';
 import { discard } from '../refresh.ts';
+import { waitingCustomerKey } from './use-create-party.ts';
 import { type NewSale, type Repository, readSaleAnswer, repository, saleRequestBody } from '../repository.ts';
 import { newIdempotencyKey } from './idempotency-key.ts';
 
@@ -135,11 +136,14 @@ async function _post(
   if (!outbox || outbox.state.getState().account === undefined) {
     return repo.createSale(order, { idempotencyKey: key });
   }
+  // A customer made without a network is created first; the sale names the real one once it exists.
+  const customerKey = order.partyId !== undefined ? waitingCustomerKey(order.partyId) : undefined;
   const outcome = await outbox.submit({
     key,
     createdAt: new Date().toISOString(),
     path: '/sales',
     body: saleRequestBody(order),
+    ...(customerKey ? { dependsOn: { key: customerKey, field: 'party_id' } } : {}),
     draft: storedCartText(state, OUTBOX_OWNER),
     summary: { total: state.total, customer: state.customer?.name, items: state.items.length },
   });

@@ -4,7 +4,7 @@ import { type RefObject, useRef, useState } from 'react';
 import { formatNumber } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import type { Party } from '../../data/models.ts';
-import { useCreateParty } from '../../data/mutations/use-create-party.ts';
+import { useCreateCustomerAtCounter } from '../../data/mutations/use-create-party.ts';
 import { usePartiesQuery } from '../../data/query-keys.ts';
 import { discard } from '../../data/refresh.ts';
 import { AsyncView } from '../../widgets/ui/async-view.tsx';
@@ -148,7 +148,7 @@ function QuickCustomerForm({
   onSaved: (party: Party) => void;
 }) {
   const tr = useTr();
-  const create = useCreateParty();
+  const create = useCreateCustomerAtCounter();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
 
