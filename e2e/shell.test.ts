@@ -62,10 +62,11 @@ test.describe('tab shell', () => {
     await expect(
       page.getByRole('list', { name: sw.call('Recent sales') }).getByRole('listitem'),
     ).not.toHaveCount(0);
-    // The owner's session ends (revoked at the service): the next request answers 401 and signs out. Products
-    // must ask for its list (the Sales tab shows the recent sales Home already holds).
+    // The owner's session ends (revoked at the service): the next request answers 401 and signs out. Today's
+    // sales must be asked for (the lists selling needs are on the phone since sign-in).
     shop.db.prepare('DELETE FROM tokens').run();
-    await nav.getByRole('button', { name: sw.call('Products') }).click();
+    await nav.getByRole('button', { name: sw.call('Sales') }).click();
+    await page.getByRole('radio', { name: sw.call('Today') }).click();
     await expect(page).toHaveURL(/\/login$/);
 
     const asked: string[] = [];
@@ -173,10 +174,10 @@ test.describe('tabs and rights', () => {
       await route.continue();
     });
     await page.reload();
-    // Until it arrives the rights are unknown: the path is kept, and the tab is not drawn on a guess.
-    await expect(main(page).getByRole('button')).toHaveText(tabs(['Home', 'More']));
+    // Until it arrives the rights are those the phone last saw (it must sell without a network): the tab stays.
+    await expect(main(page).getByRole('button')).toHaveText(tabs(['Home', 'Sell', 'Sales', 'More']));
     await expect(page).toHaveURL(/\/pos$/);
-    await expect(sellSearch(page)).toHaveCount(0);
+    await expect(sellSearch(page)).toBeVisible();
     release();
 
     await expect(page).toHaveURL(/\/dashboard$/);
