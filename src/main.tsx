@@ -13,7 +13,6 @@ import { InsecureScreen } from './features/auth/insecure-screen.tsx';
 import { installUpdate } from './data/app-update.ts';
 import { cartStore } from './data/cart.ts';
 import { installCartStorage } from './data/cart-storage.ts';
-import { startOffline } from './data/offline-start.ts';
 import { installPrinter } from './data/receipts/printer.ts';
 import { createQueryClient, forgetCachedAnswersOnUserChange } from './data/query-client.ts';
 import { MessageHost, showMessage } from './widgets/ui/show-message.tsx';
@@ -74,13 +73,19 @@ if (!android && !canSealSecrets()) {
 
   const queryClient = createQueryClient();
   forgetCachedAnswersOnUserChange(store, queryClient);
-  await startOffline({
-    session: store,
-    queryClient,
-    device: openDeviceStore(),
-    lifecycle: webAppLifecycle(),
-    network: webNetworkWatch(),
-  }).ready;
+  const offline = import('./data/offline-start.ts').then(
+    ({ startOffline }) =>
+      startOffline({
+        session: store,
+        queryClient,
+        device: openDeviceStore(),
+        lifecycle: webAppLifecycle(),
+        network: webNetworkWatch(),
+      }).ready,
+  );
+  // Signed in, the first screen must find the outbox and the offline copy in place; the sign-in screen draws
+  // without them, and they are loaded well before a sign-in comes back.
+  if (store.getState().session.isLoggedIn) await offline;
   // The Android shell has its files on the device already.
   if (!android) registerServiceWorker();
   // Before the router: the Back listener must run ahead of the router's own.
