@@ -24,7 +24,7 @@ import { openDeviceStore } from './platform/device-store.ts';
 import { webNetworkWatch } from './platform/network.ts';
 import { registerServiceWorker } from './platform/service-worker.ts';
 import { platformPrinterLink } from './platform/bluetooth-printer.ts';
-import { platformInstaller } from './platform/installer.ts';
+import { lazyPlatformInstaller } from './platform/installer-lazy.ts';
 import { openWebPreferences } from './platform/preferences.ts';
 import { canSealSecrets, memorySecretStore, openWebSecretStore } from './platform/secret-store.ts';
 import { installPlatform, webPlatform } from './platform/services.ts';
@@ -66,7 +66,7 @@ if (!android && !canSealSecrets()) {
     prefs,
     appInfo: platformAppInfo(),
     // Packages come over https, or from the shop service this app itself talks to.
-    installer: platformInstaller([new URL(AppConfig.baseUrl).origin]),
+    installer: lazyPlatformInstaller([new URL(AppConfig.baseUrl).origin]),
     lifecycle: webAppLifecycle(),
   });
   installCartStorage(cartStore(), prefs, store);
