@@ -13,7 +13,6 @@ import { InsecureScreen } from './features/auth/insecure-screen.tsx';
 import { installUpdate } from './data/app-update.ts';
 import { cartStore } from './data/cart.ts';
 import { installCartStorage } from './data/cart-storage.ts';
-import { startOffline } from './data/offline-start.ts';
 import { installPrinter } from './data/receipts/printer.ts';
 import { createQueryClient, forgetCachedAnswersOnUserChange } from './data/query-client.ts';
 import { MessageHost, showMessage } from './widgets/ui/show-message.tsx';
@@ -25,7 +24,7 @@ import { openDeviceStore } from './platform/device-store.ts';
 import { webNetworkWatch } from './platform/network.ts';
 import { registerServiceWorker } from './platform/service-worker.ts';
 import { platformPrinterLink } from './platform/bluetooth-printer.ts';
-import { platformInstaller } from './platform/installer.ts';
+import { lazyPlatformInstaller } from './platform/installer-lazy.ts';
 import { openWebPreferences } from './platform/preferences.ts';
 import { canSealSecrets, memorySecretStore, openWebSecretStore } from './platform/secret-store.ts';
 import { installPlatform, webPlatform } from './platform/services.ts';
@@ -67,20 +66,26 @@ if (!android && !canSealSecrets()) {
     prefs,
     appInfo: platformAppInfo(),
     // Packages come over https, or from the shop service this app itself talks to.
-    installer: platformInstaller([new URL(AppConfig.baseUrl).origin]),
+    installer: lazyPlatformInstaller([new URL(AppConfig.baseUrl).origin]),
     lifecycle: webAppLifecycle(),
   });
   installCartStorage(cartStore(), prefs, store);
 
   const queryClient = createQueryClient();
   forgetCachedAnswersOnUserChange(store, queryClient);
-  await startOffline({
-    session: store,
-    queryClient,
-    device: openDeviceStore(),
-    lifecycle: webAppLifecycle(),
-    network: webNetworkWatch(),
-  }).ready;
+  const offline = import('./data/offline-start.ts').then(
+    ({ startOffline }) =>
+      startOffline({
+        session: store,
+        queryClient,
+        device: openDeviceStore(),
+        lifecycle: webAppLifecycle(),
+        network: webNetworkWatch(),
+      }).ready,
+  );
+  // Signed in, the first screen must find the outbox and the offline copy in place; the sign-in screen draws
+  // without them, and they are loaded well before a sign-in comes back.
+  if (store.getState().session.isLoggedIn) await offline;
   // The Android shell has its files on the device already.
   if (!android) registerServiceWorker();
   // Before the router: the Back listener must run ahead of the router's own.

@@ -1,6 +1,6 @@
 // Numbers, money and dates as text, always with English (United States) conventions, and lenient readers of
 // loosely typed JSON values.
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
 import type { Tr } from './i18n.ts';
 import type { Currency } from './session.ts';
 
@@ -72,8 +72,13 @@ export function formatDate(text: string | null | undefined): string {
   if (text === undefined || text === null || text === '') return '';
   if (!ISO_DATE.test(text)) return text;
   const moment = parseISO(text);
-  return isValid(moment) ? format(moment, 'd MMM yyyy') : text;
+  if (!isValid(moment)) return text;
+  const year = String(moment.getFullYear()).padStart(4, '0');
+  return `${moment.getDate()} ${MONTHS[moment.getMonth()]} ${year}`;
 }
+
+// Written out rather than date-fns' format, whose locale tables would sit in the first load for these twelve.
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?\s*$/i;
 const INTEGER = /^\s*[+-]?\d+\s*$/;

@@ -4,7 +4,7 @@ import type { SessionStore } from '../core/session.ts';
 import type { PreferenceStore } from '../platform/preferences.ts';
 import type { CartState, CartStore } from './cart.ts';
 import { readStoredCart, storedCartText, storedSaleKey } from './cart-text.ts';
-import { adoptSaleKey, onSaleKeyChange, pendingSaleKey } from './mutations/use-create-sale.ts';
+import { adoptSaleKey, onSaleKeyChange, pendingSaleKey } from './mutations/sale-desk.ts';
 
 export const PREF_CART = 'cart';
 

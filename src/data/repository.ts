@@ -1,5 +1,4 @@
 // Every call to the shop service and the reading of its answers.
-import { format } from 'date-fns';
 import { type ApiClient, ApiException, type Query, apiClient } from '../core/api-client.ts';
 import { type Currency, currencyFromJson } from '../core/session.ts';
 import {
@@ -112,7 +111,8 @@ function _profitPercent(purchasePrice: number, salePrice: number): number {
 /** The device's local date as year-MM-dd. */
 function _today(): string {
   const now = new Date();
-  return `${now.getFullYear()}-${format(now, 'MM-dd')}`;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
 }
 
 export class Repository {

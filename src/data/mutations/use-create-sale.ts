@@ -13,6 +13,9 @@ import { discard } from '../refresh.ts';
 import { waitingCustomerKey } from './use-create-party.ts';
 import { type NewSale, type Repository, readSaleAnswer, repository, saleRequestBody } from '../repository.ts';
 import { newIdempotencyKey } from './idempotency-key.ts';
+import { pendingSaleKey, saleDesk, setSaleKey } from './sale-desk.ts';
+
+export { adoptSaleKey, onSaleKeyChange, pendingSaleKey } from './sale-desk.ts';
 
 /** What the checkout adds to the cart: how the customer pays and how much was handed over. */
 export interface SaleDraft {
@@ -30,47 +33,6 @@ export class NeedsCustomerError extends Error {
   }
 }
 
-interface Desk {
-  posting?: Promise<Sale>;
-  /** Kept across failed attempts at the same cart; a changed cart is another sale. */
-  key?: { value: string; cart: CartState };
-  readonly listeners: Set<() => void>;
-}
-
-const desks = new WeakMap<CartStore, Desk>();
-
-function _desk(cart: CartStore): Desk {
-  let desk = desks.get(cart);
-  if (!desk) {
-    desk = { listeners: new Set() };
-    desks.set(cart, desk);
-  }
-  return desk;
-}
-
-function _setKey(cart: CartStore, key: Desk['key']): void {
-  const desk = _desk(cart);
-  desk.key = key;
-  desk.listeners.forEach((listener) => listener());
-}
-
-/** The key of a sale of the cart as it is now that was confirmed but not yet stored, if any. */
-export function pendingSaleKey(cart: CartStore): string | undefined {
-  const key = _desk(cart).key;
-  return key && key.cart === cart.getState().state ? key.value : undefined;
-}
-
-/** A restored cart takes back the key of its unfinished sale, so retrying after a restart is the same sale. */
-export function adoptSaleKey(cart: CartStore, value: string): void {
-  _setKey(cart, { value, cart: cart.getState().state });
-}
-
-export function onSaleKeyChange(cart: CartStore, listener: () => void): () => void {
-  const { listeners } = _desk(cart);
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 /**
  * Posts the cart as a sale, at most once at a time per cart. On success, whatever is on screen by then: a pulse,
  * the sale sound, the cart emptied, its stock taken off the cached catalogue, and dues, sales lists and dashboard
@@ -83,13 +45,13 @@ export function completeCartSale(
   queryClient: QueryClient,
   outbox?: Outbox,
 ): Promise<Sale> {
-  const desk = _desk(cart);
+  const desk = saleDesk(cart);
   if (desk.posting) return desk.posting;
   const state = cart.getState().state;
   const { paid, due, change } = checkoutFigures(state.total, draft.received);
   if (due > 0 && !state.customer) return Promise.reject(new NeedsCustomerError());
   const idempotencyKey = pendingSaleKey(cart) ?? newIdempotencyKey();
-  if (desk.key?.value !== idempotencyKey) _setKey(cart, { value: idempotencyKey, cart: state });
+  if (desk.key?.value !== idempotencyKey) setSaleKey(cart, { value: idempotencyKey, cart: state });
   const posting = (async () => {
     try {
       const order: NewSale = {
@@ -103,7 +65,7 @@ export function completeCartSale(
         total: state.total,
       };
       const sale = await _post(order, state, idempotencyKey, repo, outbox ?? installedOutbox(), queryClient);
-      _setKey(cart, undefined);
+      setSaleKey(cart, undefined);
       platform().haptics.vibrate('medium');
       void posSounds().sale();
       cart.getState().clear();

@@ -179,10 +179,9 @@ describe('PrinterService', () => {
     ['', 32],
     ['80 ', 32],
     ['80mm', 32],
-  ])('paper %j prints %i characters a line', (paper, columns) => {
-    expect(new PrinterService(recordingPrinterLink())._generator(chosen({ paper })).charsPerLine).toBe(
-      columns,
-    );
+  ])('paper %j prints %i characters a line', async (paper, columns) => {
+    const generator = await new PrinterService(recordingPrinterLink())._generator(chosen({ paper }));
+    expect(generator.charsPerLine).toBe(columns);
   });
 
   it.each(Object.entries(print))(

@@ -7,8 +7,7 @@ import type { Currency } from '../../core/session.ts';
 import type { BluetoothPrinterLink, PairedDevice } from '../../platform/bluetooth-printer.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
 import type { BusinessInfo, Sale } from '../models.ts';
-import { EscPosGenerator, loadDefaultProfile } from './escpos.ts';
-import { asciiFold, saleReceiptBytes, testPageBytes } from './escpos-receipt.ts';
+import type { EscPosGenerator } from './escpos.ts';
 
 export const PREF_PRINTER_MAC = 'printer_mac';
 export const PREF_PRINTER_NAME = 'printer_name';
@@ -184,14 +183,19 @@ export class PrinterService {
     currency: Currency,
     tr: Tr,
   ): Promise<void> {
-    await this._write(settings, saleReceiptBytes(this._generator(settings), sale, business, currency, tr));
+    const { saleReceiptBytes } = await import('./escpos-receipt.ts');
+    const generator = await this._generator(settings);
+    await this._write(settings, saleReceiptBytes(generator, sale, business, currency, tr));
   }
 
   async printTest(settings: PrinterSettings, tr: Tr): Promise<void> {
-    await this._write(settings, testPageBytes(this._generator(settings), settings, tr));
+    const { testPageBytes } = await import('./escpos-receipt.ts');
+    await this._write(settings, testPageBytes(await this._generator(settings), settings, tr));
   }
 
-  _generator(settings: PrinterSettings): EscPosGenerator {
+  // The receipt writer loads with the first print, not with the app: the settings alone are needed at start.
+  async _generator(settings: PrinterSettings): Promise<EscPosGenerator> {
+    const { EscPosGenerator, loadDefaultProfile } = await import('./escpos.ts');
     return new EscPosGenerator(settings.paper === '80' ? '80mm' : '58mm', loadDefaultProfile());
   }
 
@@ -208,10 +212,6 @@ export class PrinterService {
     for (let copy = 0; copy < settings.copies; copy++) {
       if (!(await this.link.write(bytes))) throw new PrinterException(PRINTER_MESSAGES.writeFailed);
     }
-  }
-
-  _ascii(text: string): string {
-    return asciiFold(text);
   }
 }
 
