@@ -12,7 +12,7 @@ import type { Outbox } from '../src/data/outbox.ts';
 import { SMALL, saleBody, saleLine, seedSmallShop, startShop } from '../service/test-support.ts';
 
 // The app's modules read the page's address when loaded; this run has no page.
-Object.assign(globalThis, { window: { location: { origin: 'http://127.0.0.1' } } });
+Object.assign(globalThis, { location: { origin: 'http://127.0.0.1' } });
 const { ApiClient } = await import('../src/core/api-client.ts');
 const { DEFAULT_CURRENCY, Session } = await import('../src/core/session.ts');
 const { createOutbox } = await import('../src/data/outbox.ts');
