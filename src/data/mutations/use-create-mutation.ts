@@ -15,17 +15,17 @@ export interface CreateSpec<Input, Output> {
  * `abandon` forgets the key (the form was closed or its action given up), so the next confirmation is a new
  * record. A success forgets it too. Failures keep it: pressing Save again retries the same record.
  */
-export function useCreateMutation<Input, Output>(spec: CreateSpec<Input, Output>) {
+export function useCreateMutation<Input, Output>(write: CreateSpec<Input, Output>) {
   const queryClient = useQueryClient();
   const key = useRef<string | undefined>(undefined);
   const mutation = useMutation({
     mutationFn: (input: Input) => {
       key.current ??= newIdempotencyKey();
-      return spec.create(input, { idempotencyKey: key.current });
+      return write.create(input, { idempotencyKey: key.current });
     },
     onSuccess: (output, input) => {
       key.current = undefined;
-      void spec.refresh(queryClient, output, input);
+      void write.refresh(queryClient, output, input);
     },
   });
   const { reset } = mutation;
