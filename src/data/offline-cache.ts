@@ -72,7 +72,8 @@ export async function keepOffline(
   const unsubscribe = client.getQueryCache().subscribe((event) => {
     if (event.type !== 'updated' || event.action.type !== 'success') return;
     if (!keptFor(event.query.queryKey)) return;
-    if (timer === undefined) timer = setTimeout(save, options.delayMs ?? 1_000);
+    // Written on the next turn (answers of one turn go together): a reload right after must find it.
+    if (timer === undefined) timer = setTimeout(save, options.delayMs ?? 0);
   });
   return () => {
     unsubscribe();
