@@ -15,6 +15,9 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: '.reports/playwright.json' }]],
   use: {
     trace: 'retain-on-failure',
+    // The app's service worker precaches every file (about 5 MB) on each fresh start: only the stories about a
+    // dead network, which need it, let it in.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium,
       // The machine has no network beyond localhost: keep Chromium from calling home.

@@ -95,6 +95,7 @@ async function appKept(page: Page) {
 }
 
 test.describe('sales through a dead network', () => {
+  test.use({ serviceWorkers: 'allow' });
   test('the answer lost after the service stored the sale: the resend gives one sale', async ({
     page,
     shop,

@@ -247,6 +247,8 @@ test.describe('cart panel', () => {
 });
 
 test.describe('checkout', () => {
+  // A sale made with the service down must find the app's own files on the phone.
+  test.use({ serviceWorkers: 'allow' });
   async function checkoutWith(page: Page, shop: Shop, where = 's.productStock >= 5') {
     const product = pick(shop, where);
     await openSell(page);
