@@ -52,3 +52,34 @@ export function usePerms(): Perms {
   const { data } = useQuery({ ...queries.business(), select: (business) => business.permissions });
   return useMemo(() => new Perms(data), [data]);
 }
+
+/** Every permission that opens at least one report of the catalogue (the More tile and the dashboard shortcut). */
+export const REPORT_PERMISSIONS = [
+  'sale-reports.read',
+  'sales.read',
+  'sale-return-reports.read',
+  'sale-returns.read',
+  'bill-wise-profits.read',
+  'top-product-reports.read',
+  'top-customers-reports.read',
+  'purchase-reports.read',
+  'purchases.read',
+  'purchase-return-reports.read',
+  'purchase-returns.read',
+  'top-suppliers-reports.read',
+  'loss-profit-reports.read',
+  'loss-profits.read',
+  'cash-flow-reports.read',
+  'day-book-reports.read',
+  'transactions.read',
+  'expense-reports.read',
+  'expenses.read',
+  'income-reports.read',
+  'incomes.read',
+  'vat-reports.read',
+  'stock-reports.read',
+  'due-reports.read',
+  'supplier-due-reports.read',
+  'dues.read',
+  'subscription-reports.read',
+] as const;

@@ -1,39 +1,5 @@
 // The dashboard's quick actions and who may use each.
-import type { Perms } from '../../core/permissions.ts';
-
-/**
- * Every permission that opens at least one report of the catalogue: the "Reports" shortcut shows when the user
- * holds any of them. Kept here until the report catalogue can be reached from below the features.
- */
-const REPORT_PERMISSIONS = [
-  'sale-reports.read',
-  'sales.read',
-  'sale-return-reports.read',
-  'sale-returns.read',
-  'bill-wise-profits.read',
-  'top-product-reports.read',
-  'top-customers-reports.read',
-  'purchase-reports.read',
-  'purchases.read',
-  'purchase-return-reports.read',
-  'purchase-returns.read',
-  'top-suppliers-reports.read',
-  'loss-profit-reports.read',
-  'loss-profits.read',
-  'cash-flow-reports.read',
-  'day-book-reports.read',
-  'transactions.read',
-  'expense-reports.read',
-  'expenses.read',
-  'income-reports.read',
-  'incomes.read',
-  'vat-reports.read',
-  'stock-reports.read',
-  'due-reports.read',
-  'supplier-due-reports.read',
-  'dues.read',
-  'subscription-reports.read',
-];
+import { type Perms, REPORT_PERMISSIONS } from '../../core/permissions.ts';
 
 export type ShortcutKind = 'sale' | 'product' | 'reports' | 'expense';
 
