@@ -120,15 +120,9 @@ export default tseslint.config(
     },
   },
   { files: ['src/widgets/ui/bottom-sheet.tsx'], rules: { 'no-restricted-imports': 'off' } },
+  // The one dialog widget: the history step, the focus and the library stay behind it.
   {
-    // The dialog copies that predate the one dialog widget; each goes onto it and leaves this list.
-    files: [
-      'src/widgets/ui/confirm-dialog.tsx',
-      'src/widgets/ui/name-dialog.tsx',
-      'src/widgets/update/update-dialog.tsx',
-      'src/features/more/more-screen.tsx',
-      'src/features/pos/cart-panel.tsx',
-    ],
+    files: ['src/widgets/ui/dialog.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: ['vaul'] }] },
   },
   {

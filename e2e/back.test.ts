@@ -156,3 +156,90 @@ test.describe('the Back gesture', () => {
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 });
+
+test.describe('Back closes the dialog on top, and only it', () => {
+  test('the discount dialog: the cart stays open, the Sell tab stays', async ({ page, shop }) => {
+    await signInAs(page, OWNER);
+    const cart = await cartWithOne(page, shop);
+    await cart.getByRole('button', { name: t('Edit') }).click();
+    const discount = page.getByRole('dialog', { name: t('Discount') });
+    await expect(discount).toBeVisible();
+
+    await page.goBack();
+    await expect(discount).toBeHidden();
+    await expect(cart).toBeVisible();
+    await expect(page).toHaveURL(/\/pos$/);
+    // On a phone the tab bar is behind the cart sheet, out of reach.
+    if (!isPhone()) await expect(tab(page, 'Sell')).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByTestId('cart-badge')).toHaveText('1');
+  });
+
+  test('the sign-out question: the More tab stays', async ({ page }) => {
+    await signInAs(page, OWNER);
+    await tab(page, 'More').click();
+    await expect(page).toHaveURL(/\/more$/);
+    await page.getByRole('button', { name: t('Sign out') }).click();
+    const question = page.getByRole('dialog', { name: t('Sign out?') });
+    await expect(question).toBeVisible();
+
+    await page.goBack();
+    await expect(question).toBeHidden();
+    await expect(page).toHaveURL(/\/more$/);
+    await expect(tab(page, 'More')).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('the new category: the product form stays, with what was typed', async ({ page }) => {
+    await signInAs(page, OWNER);
+    await tab(page, 'Products').click();
+    await page.getByRole('button', { name: t('Add product') }).click();
+    const form = page.getByRole('heading', { name: t('New product') });
+    await expect(form).toBeVisible();
+    await page.getByLabel(t('Product name'), { exact: true }).fill('Juisi ya Ukwaju 1L');
+    await page.getByRole('button', { name: t('Add category') }).click();
+    const naming = page.getByRole('dialog', { name: t('Add category') });
+    await expect(naming).toBeVisible();
+
+    await page.goBack();
+    await expect(naming).toBeHidden();
+    await expect(form).toBeVisible();
+    await expect(page.getByLabel(t('Product name'), { exact: true })).toHaveValue('Juisi ya Ukwaju 1L');
+  });
+});
+
+test.describe('the focus', () => {
+  const focusedIn = (page: Page, role: 'dialog') =>
+    page.evaluate((r) => !!document.activeElement?.closest(`[role=${r}]`), role);
+
+  test('goes into the cart sheet opened from the keyboard, and back to its button when it closes', async ({
+    page,
+    shop,
+  }) => {
+    test.skip(!isPhone(), 'the cart is a sheet on a phone only');
+    await signInAs(page, OWNER);
+    await tab(page, 'Sell').click();
+    const name = inStock(shop);
+    await page.getByRole('searchbox', { name: `${t('Search or scan barcode')}…` }).fill(name);
+    await page.getByRole('button', { name: new RegExp(`^(×[\\d.,]+ )?${escape(name)}`) }).click();
+    const opener = page.getByTestId('cart-bar').getByRole('button', { name: t('Cart') });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('region', { name: t('Cart') })).toBeVisible();
+    await expect.poll(() => focusedIn(page, 'dialog')).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('region', { name: t('Cart') })).toBeHidden();
+    await expect(opener).toBeFocused();
+  });
+
+  test('goes into a dialog, and back to the control that opened it', async ({ page, shop }) => {
+    await signInAs(page, OWNER);
+    const cart = await cartWithOne(page, shop);
+    const opener = cart.getByRole('button', { name: t('Edit') });
+    await opener.click();
+    await expect(page.getByRole('dialog', { name: t('Discount') })).toBeVisible();
+    await expect.poll(() => focusedIn(page, 'dialog')).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: t('Discount') })).toBeHidden();
+    await expect(opener).toBeFocused();
+  });
+});

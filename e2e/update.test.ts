@@ -74,6 +74,35 @@ test.describe('app update', () => {
     await expect(dialog(page)).toBeVisible();
   });
 
+  test('Back closes an update that may wait, and leaves a mandatory one and the screen behind it', async ({
+    page,
+    shop,
+  }) => {
+    await page.clock.install();
+    await signInAs(page, OWNER);
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: sw.call('Sales') })
+      .click();
+    await expect(page).toHaveURL(/\/sales$/);
+    publish(shop, 2);
+    await page.clock.fastForward('06:00:01');
+    await resume(page);
+    await expect(dialog(page)).toBeVisible();
+    await page.goBack();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/sales$/);
+
+    publish(shop, 3, { mandatory: true });
+    await page.clock.fastForward('06:00:01');
+    await resume(page);
+    await expect(dialog(page)).toContainText(sw.call('This update is required to keep using the app.'));
+    await page.goBack();
+    await page.goBack();
+    await expect(dialog(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/sales$/);
+  });
+
   test('a mandatory update cannot be put off or closed', async ({ page, shop }) => {
     publish(shop, 2, { mandatory: true });
     await signInAs(page, OWNER);

@@ -17,6 +17,8 @@ const EXIT_WINDOW_MS = 2000;
 interface Overlay {
   id: string;
   close: () => void;
+  /** A dialog that only its own buttons end (a required update): Back leaves it, and its step, in place. */
+  holds: () => boolean;
 }
 
 type HistoryState = Record<string, unknown> | null;
@@ -96,6 +98,12 @@ function onPopState(event: PopStateEvent): void {
   const depth = landed === undefined ? 0 : entries.indexOf(landed) + 1;
   if (entries.length <= depth) return;
   const closing = entries.slice(depth);
+  if (closing.some((id) => open.find((o) => o.id === id)?.holds())) {
+    // Back is spent on nothing: the overlays' steps go back above the screen, which the router keeps showing.
+    event.stopImmediatePropagation();
+    for (const id of closing) window.history.pushState({ ...state(), [OVERLAY]: id }, '');
+    return;
+  }
   entries = entries.slice(0, depth);
   for (const id of closing.reverse()) {
     const at = open.findIndex((o) => o.id === id);
@@ -180,18 +188,20 @@ export function settleOverlays(): Promise<void> | undefined {
 }
 
 /**
- * For a sheet or dialog: while `isOpen`, Back closes it (calling `close`) instead of leaving the screen. Closed
- * any other way, its history entry is dropped again.
+ * For a sheet or dialog: while `isOpen`, Back closes it (calling `close`) instead of leaving the screen; while
+ * `holds`, Back does nothing at all. Closed any other way, its history entry is dropped again.
  */
-export function useBackCloses(isOpen: boolean, close: () => void): void {
+export function useBackCloses(isOpen: boolean, close: () => void, holds = false): void {
   const closeRef = useRef(close);
+  const holdsRef = useRef(holds);
   useEffect(() => {
     closeRef.current = close;
+    holdsRef.current = holds;
   });
   useEffect(() => {
     if (!isOpen || !installed) return;
     const id = `o${++nextId}`;
-    open.push({ id, close: () => closeRef.current() });
+    open.push({ id, close: () => closeRef.current(), holds: () => holdsRef.current });
     // Above the current entry, keeping the router's own state so its bookkeeping reads the same.
     if (entries.length === 0) baseKey = state()?.key;
     window.history.pushState({ ...state(), [OVERLAY]: id }, '');

@@ -1,5 +1,4 @@
 // The More tab: the shop's card, the way to everything without a tab of its own, and the user's settings.
-import * as Dialog from '@radix-ui/react-dialog';
 import { useQueryClient } from '@tanstack/react-query';
 import {
   ChartColumn,
@@ -31,6 +30,7 @@ import { discard } from '../../data/refresh.ts';
 import { useSignOut } from '../../data/sign-out.ts';
 import { AppCard } from '../../widgets/ui/app-card.tsx';
 import { Button } from '../../widgets/ui/button.tsx';
+import { Dialog } from '../../widgets/ui/dialog.tsx';
 import { ChipGroup } from '../../widgets/ui/chip-group.tsx';
 import { ErrorState } from '../../widgets/ui/error-state.tsx';
 import { InitialsAvatar } from '../../widgets/ui/initials-avatar.tsx';
@@ -324,49 +324,41 @@ function SignOutButton() {
   const [open, setOpen] = useState(false);
   const waiting = useOutbox((o) => o.pending);
   return (
-    <Dialog.Root open={open} onOpenChange={(next) => !signOut.isPending && setOpen(next)}>
-      <Dialog.Trigger asChild>
-        <Button
-          variant="outline"
-          block
-          icon={<LogOut size={18} />}
-          className="mt-2 border-danger! text-danger!"
-        >
-          {tr.call('Sign out')}
-        </Button>
-      </Dialog.Trigger>
-      <Dialog.Portal>
-        <Dialog.Overlay className="fixed inset-0 z-[60] bg-black/40" />
-        <Dialog.Content className="fixed top-1/2 left-1/2 z-[61] w-[min(90vw,360px)] -translate-x-1/2 -translate-y-1/2 rounded-2xl bg-white p-5">
-          <Dialog.Title className="text-lg font-bold">{tr.call('Sign out?')}</Dialog.Title>
-          <Dialog.Description className="mt-2 text-sm text-muted">
-            {tr.call('You will need to sign in again.')}
-          </Dialog.Description>
-          {waiting > 0 && (
-            <p
-              role="alert"
-              className="mt-3 rounded-xl bg-warning-pale p-3 text-sm font-semibold text-warning"
-            >
-              {tr
-                .call(
-                  '{n} sales are not yet sent. They stay on this phone and are sent when you sign in here again.',
-                )
-                .replace('{n}', String(waiting))}
-            </p>
-          )}
-          <div className="mt-5 flex flex-wrap justify-end gap-2">
-            <Dialog.Close asChild>
-              <Button variant="ghost" disabled={signOut.isPending}>
-                {tr.call('Cancel')}
-              </Button>
-            </Dialog.Close>
-            <Button variant="danger" pending={signOut.isPending} onClick={() => signOut.mutate()}>
-              {tr.call('Sign out')}
-            </Button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <>
+      <Button
+        onClick={() => setOpen(true)}
+        variant="outline"
+        block
+        icon={<LogOut size={18} />}
+        className="mt-2 border-danger! text-danger!"
+      >
+        {tr.call('Sign out')}
+      </Button>
+      <Dialog
+        open={open}
+        onOpenChange={(next) => !signOut.isPending && setOpen(next)}
+        title={tr.call('Sign out?')}
+        description={tr.call('You will need to sign in again.')}
+      >
+        {waiting > 0 && (
+          <p role="alert" className="mt-3 rounded-xl bg-warning-pale p-3 text-sm font-semibold text-warning">
+            {tr
+              .call(
+                '{n} sales are not yet sent. They stay on this phone and are sent when you sign in here again.',
+              )
+              .replace('{n}', String(waiting))}
+          </p>
+        )}
+        <div className="mt-5 flex flex-wrap justify-end gap-2">
+          <Button variant="ghost" disabled={signOut.isPending} onClick={() => setOpen(false)}>
+            {tr.call('Cancel')}
+          </Button>
+          <Button variant="danger" pending={signOut.isPending} onClick={() => signOut.mutate()}>
+            {tr.call('Sign out')}
+          </Button>
+        </div>
+      </Dialog>
+    </>
   );
 }
 

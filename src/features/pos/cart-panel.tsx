@@ -1,4 +1,3 @@
-import * as Dialog from '@radix-ui/react-dialog';
 import { Banknote, Minus, Pencil, Plus, ShoppingBag, Trash2, X } from 'lucide-react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef, useState } from 'react';
@@ -17,6 +16,7 @@ import { amountText, receivedAmount } from '../../sale/checkout-logic.ts';
 import { SwipeToRemove } from './swipe-to-remove.tsx';
 import { IconButton } from '../../widgets/ui/icon-button.tsx';
 import { Button } from '../../widgets/ui/button.tsx';
+import { Dialog } from '../../widgets/ui/dialog.tsx';
 import { TextField } from '../../widgets/ui/text-field.tsx';
 
 /** The cart, embedded beside the grid on wide screens or in a sheet on phones. */
@@ -273,51 +273,39 @@ function DiscountDialog({
 }) {
   const tr = useTr();
   const [text, setText] = useState('');
+  // The text starts from the discount in force each time the dialog opens.
+  const [shown, setShown] = useState(false);
+  if (open !== shown) {
+    setShown(open);
+    if (open) setText(current > 0 ? amountText(current) : '');
+  }
   return (
-    <Dialog.Root
-      open={open}
-      onOpenChange={(next) => {
-        if (next) setText(current > 0 ? amountText(current) : '');
-        onOpenChange(next);
-      }}
-    >
-      <Dialog.Portal>
-        <Dialog.Overlay className="fixed inset-0 z-[60] bg-black/40" />
-        <Dialog.Content
-          aria-describedby={undefined}
-          onOpenAutoFocus={() => setText(current > 0 ? amountText(current) : '')}
-          className="fixed top-1/2 left-1/2 z-[61] w-[min(90vw,360px)] -translate-x-1/2 -translate-y-1/2 rounded-2xl bg-white p-5"
-        >
-          <Dialog.Title className="text-lg font-bold">{tr.call('Discount')}</Dialog.Title>
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              cartStore().getState().setDiscount(receivedAmount(text));
-              onOpenChange(false);
-            }}
-          >
-            <TextField
-              autoFocus
-              numeric
-              aria-label={tr.call('Discount')}
-              placeholder="0"
-              value={text}
-              onChange={(e) => setText(e.target.value.replace(/[^0-9.]/g, ''))}
-              className="mt-4"
-            />
-            <div className="mt-5 flex justify-end gap-2">
-              <Dialog.Close asChild>
-                <Button variant="ghost" size="small">
-                  {tr.call('Cancel')}
-                </Button>
-              </Dialog.Close>
-              <Button type="submit" size="small">
-                {tr.call('Save')}
-              </Button>
-            </div>
-          </form>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <Dialog open={open} onOpenChange={onOpenChange} title={tr.call('Discount')}>
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          cartStore().getState().setDiscount(receivedAmount(text));
+          onOpenChange(false);
+        }}
+      >
+        <TextField
+          autoFocus
+          numeric
+          aria-label={tr.call('Discount')}
+          placeholder="0"
+          value={text}
+          onChange={(e) => setText(e.target.value.replace(/[^0-9.]/g, ''))}
+          className="mt-4"
+        />
+        <div className="mt-5 flex justify-end gap-2">
+          <Button variant="ghost" size="small" onClick={() => onOpenChange(false)}>
+            {tr.call('Cancel')}
+          </Button>
+          <Button type="submit" size="small">
+            {tr.call('Save')}
+          </Button>
+        </div>
+      </form>
+    </Dialog>
   );
 }

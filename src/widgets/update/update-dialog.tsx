@@ -1,13 +1,13 @@
 // The update dialog: what the new build is, and the download, checksum test and hand-over to the installer
 // with their progress and failures. It lives below the features because the watcher and the More screen both
 // open it.
-import * as Dialog from '@radix-ui/react-dialog';
 import { CircleFadingArrowUp, Download } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n.ts';
 import { type AppUpdate, updateController, updateInstaller, useUpdateState } from './app-update.ts';
 import { INSTALLER_ERRORS, type InstallerEvent, type InstallerRun } from '../../platform/installer.ts';
 import { Button } from '../ui/button.tsx';
+import { Dialog } from '../ui/dialog.tsx';
 import { countUpdateDialog } from './open-dialogs.ts';
 
 interface Progress {
@@ -73,89 +73,79 @@ export function UpdateDialog({ update, onClosed }: { update: AppUpdate; onClosed
     onClosed();
   };
 
-  const keepOpen = (e: Event) => {
-    if (update.mandatory) e.preventDefault();
-  };
-
   const percent = progress === undefined ? 0 : Math.round(progress * 100);
   // The installer's own texts are English; those the table knows are shown in the user's language.
   const shownError =
     error && (error.status ? `${error.status}: ${tr.call(error.text)}` : tr.call(error.text));
 
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && !update.mandatory && onClosed()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="fixed inset-0 z-[70] bg-black/40" />
-        <Dialog.Content
-          aria-describedby={undefined}
-          data-testid="update-dialog"
-          onEscapeKeyDown={keepOpen}
-          onPointerDownOutside={keepOpen}
-          onInteractOutside={keepOpen}
-          className="fixed top-1/2 left-1/2 z-[71] flex max-h-[90dvh] w-[min(92vw,400px)] -translate-x-1/2 -translate-y-1/2 flex-col gap-3 overflow-y-auto rounded-2xl bg-white p-5"
-        >
-          <span className="flex size-14 items-center justify-center self-center rounded-full bg-brand-pale">
-            <CircleFadingArrowUp size={30} className="text-brand" />
-          </span>
-          <Dialog.Title className="text-center text-lg font-bold">
-            {tr.call('New version available')}
-          </Dialog.Title>
-          <p
-            className="text-center font-semibold break-words whitespace-pre-wrap"
-            data-testid="update-version"
-          >
-            {currentVersion !== '' && `v${currentVersion}  →  `}
-            {`v${update.version} (${update.buildNumber}) • ${update.sizeLabel}`}
+    <Dialog
+      open
+      onOpenChange={(open) => !open && onClosed()}
+      holds={update.mandatory}
+      title={tr.call('New version available')}
+      header={
+        <span className="mb-3 flex size-14 items-center justify-center self-center rounded-full bg-brand-pale">
+          <CircleFadingArrowUp size={30} className="text-brand" />
+        </span>
+      }
+      width="normal"
+      centred
+      testId="update-dialog"
+    >
+      <div className="mt-3 flex flex-col gap-3">
+        <p className="text-center font-semibold break-words whitespace-pre-wrap" data-testid="update-version">
+          {currentVersion !== '' && `v${currentVersion}  →  `}
+          {`v${update.version} (${update.buildNumber}) • ${update.sizeLabel}`}
+        </p>
+        {update.mandatory && (
+          <p className="text-center text-sm text-danger">
+            {tr.call('This update is required to keep using the app.')}
           </p>
-          {update.mandatory && (
-            <p className="text-center text-sm text-danger">
-              {tr.call('This update is required to keep using the app.')}
+        )}
+        {update.changelog !== undefined && update.changelog.trim() !== '' && (
+          <div>
+            <p className="text-sm font-bold">{tr.call("What's new")}</p>
+            <p className="max-h-40 overflow-y-auto text-sm whitespace-pre-line text-muted">
+              {update.changelog}
             </p>
-          )}
-          {update.changelog !== undefined && update.changelog.trim() !== '' && (
-            <div>
-              <p className="text-sm font-bold">{tr.call("What's new")}</p>
-              <p className="max-h-40 overflow-y-auto text-sm whitespace-pre-line text-muted">
-                {update.changelog}
-              </p>
-            </div>
-          )}
-          {progress !== undefined && (
-            <div>
-              <div
-                role="progressbar"
-                aria-valuemin={0}
-                aria-valuemax={100}
-                aria-valuenow={progress === 0 ? undefined : percent}
-                className="h-1.5 overflow-hidden rounded-full bg-surface"
-              >
-                <div
-                  className={`h-full rounded-full bg-brand ${progress === 0 ? 'update-indeterminate w-1/3' : ''}`}
-                  style={progress === 0 ? undefined : { width: `${percent}%` }}
-                />
-              </div>
-              <p className="mt-1 text-xs text-muted" data-testid="update-progress">
-                {progress === 1 ? tr.call('Opening installer…') : `${tr.call('Downloading')} ${percent}%`}
-              </p>
-            </div>
-          )}
-          {error !== undefined && (
-            <p role="alert" className="text-xs break-words whitespace-pre-line text-danger">
-              {`${tr.call('Update failed. Try again.')}\n${shownError ?? ''}`}
-            </p>
-          )}
-          <div className="mt-1 flex flex-wrap justify-end gap-2">
-            {!update.mandatory && (
-              <Button variant="ghost" disabled={downloading} onClick={later}>
-                {tr.call('Later')}
-              </Button>
-            )}
-            <Button disabled={downloading} icon={<Download size={18} />} onClick={install}>
-              {tr.call(error !== undefined ? 'Try again' : 'Update now')}
-            </Button>
           </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+        )}
+        {progress !== undefined && (
+          <div>
+            <div
+              role="progressbar"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={progress === 0 ? undefined : percent}
+              className="h-1.5 overflow-hidden rounded-full bg-surface"
+            >
+              <div
+                className={`h-full rounded-full bg-brand ${progress === 0 ? 'update-indeterminate w-1/3' : ''}`}
+                style={progress === 0 ? undefined : { width: `${percent}%` }}
+              />
+            </div>
+            <p className="mt-1 text-xs text-muted" data-testid="update-progress">
+              {progress === 1 ? tr.call('Opening installer…') : `${tr.call('Downloading')} ${percent}%`}
+            </p>
+          </div>
+        )}
+        {error !== undefined && (
+          <p role="alert" className="text-xs break-words whitespace-pre-line text-danger">
+            {`${tr.call('Update failed. Try again.')}\n${shownError ?? ''}`}
+          </p>
+        )}
+        <div className="mt-1 flex flex-wrap justify-end gap-2">
+          {!update.mandatory && (
+            <Button variant="ghost" disabled={downloading} onClick={later}>
+              {tr.call('Later')}
+            </Button>
+          )}
+          <Button disabled={downloading} icon={<Download size={18} />} onClick={install}>
+            {tr.call(error !== undefined ? 'Try again' : 'Update now')}
+          </Button>
+        </div>
+      </div>
+    </Dialog>
   );
 }
