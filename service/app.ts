@@ -103,7 +103,7 @@ export async function buildService({ db, settings, clock = systemClock, https }:
         'Authorization, Content-Type, Accept, Accept-Language, Idempotency-Key',
       );
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-      reply.header('Access-Control-Expose-Headers', 'ETag, Idempotent-Replayed');
+      reply.header('Access-Control-Expose-Headers', 'ETag, Idempotent-Replayed, Idempotency-Key');
       if (req.method === 'OPTIONS') return reply.code(204).send();
     }
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -2,6 +2,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { acceptedEncoding, catalogueCache } from '../catalogue-cache.ts';
 import type { ShopContext } from '../context.ts';
+import { writeOnce } from '../idempotency.ts';
 import { invalid } from '../errors.ts';
 import { message } from '../i18n.ts';
 import { RIGHTS } from '../permissions.ts';
@@ -97,7 +98,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
       const code = body.productCode?.trim() || null;
       if (code && codeTaken.get(code)) throw invalid('productCode', 'codeTaken');
       const now = ctx.now();
-      const id = db.transaction(() => {
+      return writeOnce(db, req, () => {
         const productId = Number(
           insertProduct.run(
             tidyName(body.productName),
@@ -125,9 +126,8 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
             now,
           );
         }
-        return productId;
-      })();
-      return { message: message(req.lang, 'saved'), data: productsJson(ctx, { id })[0] };
+        return { message: message(req.lang, 'saved'), data: productsJson(ctx, { id: productId })[0] };
+      });
     },
   );
 
@@ -145,8 +145,10 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
     },
     async (req) => {
       const name = tidyName(req.body.categoryName);
-      const id = Number(insertCategory.run(name, ctx.now()).lastInsertRowid);
-      return { message: message(req.lang, 'saved'), data: { id, categoryName: name, status: 1 } };
+      return writeOnce(db, req, () => {
+        const id = Number(insertCategory.run(name, ctx.now()).lastInsertRowid);
+        return { message: message(req.lang, 'saved'), data: { id, categoryName: name, status: 1 } };
+      });
     },
   );
 

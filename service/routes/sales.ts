@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../context.ts';
+import { writeOnce } from '../idempotency.ts';
 import { HttpError } from '../errors.ts';
 import { message } from '../i18n.ts';
 import { RIGHTS } from '../permissions.ts';
@@ -33,8 +34,11 @@ export function saleRoutes(api: FastifyInstance, ctx: ShopContext): void {
     '/sales',
     { config: { rights: RIGHTS.sell, idempotent: true }, schema: { body: newSaleSchema } },
     async (req) => {
-      const { id } = writer.sell(checkSale(req.body, req.user!.id));
-      return { message: message(req.lang, 'saleSaved'), data: salesJson(ctx, { id })[0] };
+      const sale = checkSale(req.body, req.user!.id);
+      return writeOnce(db, req, () => {
+        const { id } = writer.sell(sale);
+        return { message: message(req.lang, 'saleSaved'), data: salesJson(ctx, { id })[0] };
+      });
     },
   );
 }
