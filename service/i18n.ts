@@ -76,6 +76,14 @@ const MESSAGES = {
     en: 'Not enough stock of {product}: {available} left.',
     tz: 'Akiba ya {product} haitoshi: zimebaki {available}.',
   },
+  notTheSalePrice: {
+    en: "The price {price} is not this product's sale price.",
+    tz: 'Bei {price} si bei ya kuuza ya bidhaa hii.',
+  },
+  quantityDecimals: {
+    en: 'The quantity must be more than 0, with at most three decimals.',
+    tz: 'Idadi lazima iwe zaidi ya 0, yenye desimali zisizozidi tatu.',
+  },
   notACustomer: { en: 'A supplier cannot buy on a sale.', tz: 'Msambazaji hawezi kuwa mteja wa mauzo.' },
   dueNeedsCustomer: {
     en: 'A sale with an amount due needs a customer.',
