@@ -72,7 +72,14 @@ export async function buildService({ db, settings, clock = systemClock, https }:
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimit,
-    trustProxy: false,
+    // A number of proxies in front: the address the outermost of them saw.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (
+            (hops: number) => (_: string, hop: number) =>
+              hop < hops
+          )(settings.trustProxy)
+        : settings.trustProxy,
     forceCloseConnections: true,
     // The https server type differs only in its socket; routes and hooks are the same.
     ...(https ? { https } : {}),
