@@ -51,11 +51,13 @@ describe('resetting a password with a code', () => {
     logged = [];
     vi.spyOn(console, 'log').mockImplementation((text: string) => void logged.push(String(text)));
   }
-  const askCode = (email = OWNER, lang = 'en') => shop.api('/send-reset-code', { body: { email }, lang });
+  const askCode = (email: string = OWNER, lang = 'en') =>
+    shop.api('/send-reset-code', { body: { email }, lang });
   const lastLoggedCode = () => /: (\d{6}) /.exec(logged.at(-1) ?? '')?.[1];
-  const reset = (code: string, password = NEW_PASSWORD, email = OWNER, lang = 'en') =>
+  const reset = (code: string, password = NEW_PASSWORD, email: string = OWNER, lang = 'en') =>
     shop.api('/reset-password', { body: { email, code, password }, lang });
-  const signIn = (password: string, email = OWNER) => shop.api('/sign-in', { body: { email, password } });
+  const signIn = (password: string, email: string = OWNER) =>
+    shop.api('/sign-in', { body: { email, password } });
 
   it('without SMTP writes the code to the log and says so; the code sets the password once', async () => {
     await start();
@@ -84,7 +86,7 @@ describe('resetting a password with a code', () => {
   });
 
   // [case, how the code is spoilt, field]
-  const refusals: [string, (code: string) => Promise<{ status: number; body: any }>, string][] = [
+  const refusals: [string, (code: string) => ReturnType<TestShop['api']>, string][] = [
     ['a wrong code', (code) => reset(code === '000000' ? '000001' : '000000'), 'code'],
     [
       'an expired code',
