@@ -171,11 +171,15 @@ describe('creates with an Idempotency-Key', () => {
   );
 
   it('lets the header through CORS for the app on another origin', async () => {
+    await shop.close();
+    shop = await startShop({ seed: seedSmallShop, settings: { corsOrigins: ['http://localhost:5173'] } });
     const response = await fetch(`${shop.url}/api/v1/sales`, {
       method: 'OPTIONS',
       headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Headers': 'idempotency-key' },
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-headers')).toMatch(/Idempotency-Key/);
+    // The app reads the key carried back, so it must see it from another origin too.
+    expect(response.headers.get('access-control-expose-headers')).toMatch(/Idempotency-Key/);
   });
 });

@@ -5,7 +5,7 @@ import type { ShopContext } from '../context.ts';
 import { writeOnce } from '../idempotency.ts';
 import { invalid } from '../errors.ts';
 import { message } from '../i18n.ts';
-import { RIGHTS } from '../permissions.ts';
+import { RIGHTS, figuresFor } from '../permissions.ts';
 import { productsJson } from '../records.ts';
 import { MAX_AMOUNT, checkJsonText, s, tidyName } from '../validation.ts';
 
@@ -55,7 +55,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
 
   const catalogue = catalogueCache(ctx);
   api.get('/products', { config: { rights: RIGHTS.readProducts }, compress: false }, async (req, reply) => {
-    const answer = catalogue.current();
+    const answer = catalogue.current(figuresFor(req.user!.permissions));
     reply
       .header('ETag', answer.etag)
       .header('Cache-Control', 'private, no-cache')

@@ -3,7 +3,7 @@ import type { ShopContext } from '../context.ts';
 import { writeOnce } from '../idempotency.ts';
 import { HttpError } from '../errors.ts';
 import { message } from '../i18n.ts';
-import { RIGHTS } from '../permissions.ts';
+import { RIGHTS, figuresFor } from '../permissions.ts';
 import { salesJson } from '../records.ts';
 import { type NewSale, newSaleSchema, saleChecker, saleWriter } from '../sale-writing.ts';
 import { type PeriodQuery, periodOf, periodQuery } from './period.ts';
@@ -15,14 +15,17 @@ export function saleRoutes(api: FastifyInstance, ctx: ShopContext): void {
     '/sales',
     { config: { rights: RIGHTS.readSales }, schema: { querystring: periodQuery } },
     async (req) => {
-      const data = salesJson(ctx, { period: periodOf(ctx, req.query, 'all') });
+      const figures = figuresFor(req.user!.permissions);
+      const data = salesJson(ctx, { period: periodOf(ctx, req.query, 'all') }, figures);
       return { data, total_amount: data.reduce((sum, sale) => sum + (sale.totalAmount as number), 0) };
     },
   );
 
   api.get<{ Params: { id: string } }>('/sales/:id', { config: { rights: RIGHTS.readSales } }, async (req) => {
     const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : NaN;
-    const sale = Number.isSafeInteger(id) ? salesJson(ctx, { id })[0] : undefined;
+    const sale = Number.isSafeInteger(id)
+      ? salesJson(ctx, { id }, figuresFor(req.user!.permissions))[0]
+      : undefined;
     if (!sale) throw new HttpError(404, 'saleNotFound');
     return { data: sale };
   });
@@ -37,7 +40,10 @@ export function saleRoutes(api: FastifyInstance, ctx: ShopContext): void {
       const sale = checkSale(req.body, req.user!.id);
       return writeOnce(db, req, () => {
         const { id } = writer.sell(sale);
-        return { message: message(req.lang, 'saleSaved'), data: salesJson(ctx, { id })[0] };
+        return {
+          message: message(req.lang, 'saleSaved'),
+          data: salesJson(ctx, { id }, figuresFor(req.user!.permissions))[0],
+        };
       });
     },
   );
