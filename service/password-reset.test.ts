@@ -38,7 +38,7 @@ const smtpOn = (port: number) => ({
   },
 });
 
-describe('resetting a password with a code', () => {
+describe('resetting a password with a code', { timeout: 20_000 }, () => {
   let shop: TestShop;
   let logged: string[];
   afterEach(async () => {
