@@ -1,7 +1,7 @@
 // Rows shaped into the JSON the app reads. Lists are built with one query per table and joined here, so a
 // shop of many thousands of rows answers in one pass.
 import type { ShopContext } from './context.ts';
-import { ALL_FIGURES, type Figures } from './permissions.ts';
+import { ALL_FIGURES } from './permissions.ts';
 import { type DayRange, rangeBounds } from './time.ts';
 
 type Row = Record<string, unknown>;
