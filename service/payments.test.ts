@@ -228,7 +228,7 @@ describe('payments of a sale', () => {
       ],
       'payments.1.amount',
       'The amount must be greater than 0.',
-      'amount lazima iwe zaidi ya 0.',
+      'Kiasi lazima iwe zaidi ya 0.',
     ],
     [
       'payments that add up to more than was paid',
