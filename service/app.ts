@@ -66,6 +66,7 @@ export { API };
 export async function buildService({ db, settings, clock = systemClock, https }: ServiceOptions): Promise<{
   app: FastifyInstance;
   ctx: ShopContext;
+  readers: ReportReaders;
 }> {
   const ctx = new ShopContext(db, settings, clock);
   // Requests are not logged: bodies carry passwords and reset codes, headers carry tokens.
@@ -237,7 +238,7 @@ export async function buildService({ db, settings, clock = systemClock, https }:
     return reply.code(404).send({ message: message(req.lang, 'notFound') });
   });
 
-  return { app, ctx };
+  return { app, ctx, readers };
 }
 
 /** The policy of the served app: its own scripts only (and WebAssembly for the camera scanner). */

@@ -68,6 +68,8 @@ function send(id: number, text: string, encoding: ReadAsk['encoding']): Promise<
   });
 }
 
+port.postMessage('ready');
+
 // One ask at a time: the main thread gives a reader its next only when the last one has ended.
 port.on('message', (ask: ReadAsk) => {
   void (async () => {

@@ -11,6 +11,7 @@ describe('reads answered off the main thread', () => {
   beforeAll(async () => {
     [shop, inline] = await Promise.all([startShop(), startShop({ settings: { reportReaders: 0 } })]);
     token = await shop.signIn();
+    await shop.readers.warm();
   });
   afterAll(() => Promise.all([shop.close(), inline.close()]));
 

@@ -77,6 +77,7 @@ interface Pending {
 
 interface Reader {
   worker: Worker;
+  ready: boolean;
   busy: Pending | undefined;
 }
 
@@ -100,6 +101,9 @@ export class ReportReaders {
   private readonly queue: Pending[] = [];
   private nextId = 1;
   private closed = false;
+  /** A reader that could not start: the reads stay on this thread rather than start one again and again. */
+  private failed = false;
+  private api: FastifyInstance | undefined;
 
   constructor(
     private readonly ctx: ShopContext,
@@ -117,9 +121,10 @@ export class ReportReaders {
    */
   routes(api: FastifyInstance): FastifyInstance {
     if (!this.enabled) return api;
+    this.api = api;
     const get = (path: string, options: object, handler: RouteHandlerMethod) => {
       if (!OFF_THREAD_READS.has(path)) return api.get(path, options, handler);
-      api.get(path, { ...options, compress: false }, (req, reply) => this.answer(path, req, reply));
+      api.get(path, options, (req, reply) => this.answer(path, handler, req, reply));
       return view;
     };
     const view: FastifyInstance = new Proxy(api, {
@@ -132,7 +137,17 @@ export class ReportReaders {
     return view;
   }
 
-  private answer(path: string, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  private answer(
+    path: string,
+    handler: RouteHandlerMethod,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<unknown> {
+    // A reader takes a moment to start: until one has, reads are answered here, as without readers.
+    if (!this.readers.some((r) => r.ready)) {
+      if (this.readers.length === 0 && !this.closed && !this.failed) this.spawn();
+      return Promise.resolve(handler.call(this.api!, req, reply));
+    }
     const encoding = acceptedEncoding(req.headers['accept-encoding']);
     const ask: ReadAsk = {
       id: this.nextId++,
@@ -150,11 +165,25 @@ export class ReportReaders {
     }).then(() => reply);
   }
 
+  /** Resolves once a reader is ready, starting one if none is (for tests that must see a reader answer). */
+  async warm(): Promise<void> {
+    if (!this.enabled || this.readers.some((r) => r.ready)) return;
+    const reader = this.readers[0] ?? this.spawn();
+    await new Promise<void>((done, fail) => {
+      reader.worker.on('message', (m) => m === 'ready' && done());
+      reader.worker.once('error', fail);
+    });
+  }
+
   private dispatch(): void {
     while (this.queue.length && !this.closed) {
-      let reader = this.readers.find((r) => !r.busy);
-      if (!reader && this.readers.length < this.size) reader = this.spawn();
-      if (!reader) return;
+      const reader = this.readers.find((r) => r.ready && !r.busy);
+      if (!reader) {
+        // Every reader busy: one more starts, up to the number the settings allow.
+        const starting = this.readers.some((r) => !r.ready);
+        if (!starting && !this.failed && this.readers.length < this.size) this.spawn();
+        return;
+      }
       const job = this.queue.shift()!;
       reader.busy = job;
       reader.worker.postMessage(job.ask);
@@ -167,11 +196,20 @@ export class ReportReaders {
         dbPath: this.ctx.db.name,
         settings: { ...this.ctx.settings, secret: this.ctx.secret },
       }),
+      ready: false,
       busy: undefined,
     };
-    reader.worker.on('message', (message: ReadReply) => this.received(reader, message));
+    reader.worker.on('message', (message: ReadReply | 'ready') => {
+      if (message !== 'ready') return this.received(reader, message);
+      reader.ready = true;
+      this.dispatch();
+    });
     const lost = (error: Error) => {
       this.readers.splice(this.readers.indexOf(reader), 1);
+      if (!reader.ready && !this.failed) {
+        this.failed = true;
+        console.error('report reader could not start; reports are read on the main thread', error);
+      }
       const job = reader.busy;
       reader.busy = undefined;
       if (job) {
