@@ -12,7 +12,8 @@ describe('reads answered off the main thread', () => {
     [shop, inline] = await Promise.all([startShop(), startShop({ settings: { reportReaders: 0 } })]);
     token = await shop.signIn();
     await shop.readers.warm();
-  });
+    // A worker's start compiles the service's modules: long on a busy machine.
+  }, 60_000);
   afterAll(() => Promise.all([shop.close(), inline.close()]));
 
   // Node's fetch would undo the compression: the bytes as sent are read with a plain request.
