@@ -105,8 +105,22 @@ export const MESSAGES = {
     tz: 'Ombi la kwanza lenye Idempotency-Key hii bado linashughulikiwa. Jaribu tena baada ya muda mfupi.',
   },
   noProducts: { en: 'A sale needs at least one product.', tz: 'Mauzo yanahitaji angalau bidhaa moja.' },
-  // The balance sheet's entry for the money outside the bank accounts.
+  // The balance sheet's entry for the cash outside the bank accounts and the mobile-money wallets.
   cashInHand: { en: 'Cash in hand', tz: 'Taslimu mkononi' },
+  // A payment's code from its provider ({type} is the payment type's name).
+  codeNotForKind: { en: 'This payment type carries no code.', tz: 'Aina hii ya malipo haina msimbo.' },
+  mpesaCodeForm: {
+    en: 'An M-Pesa code is 10 letters and digits, such as QKJ4H7Y2LM.',
+    tz: 'Msimbo wa M-Pesa ni herufi na tarakimu 10, mfano QKJ4H7Y2LM.',
+  },
+  codeForm: {
+    en: 'A {type} code is 6 to 20 letters and digits.',
+    tz: 'Msimbo wa {type} ni herufi na tarakimu 6 hadi 20.',
+  },
+  codeRequired: {
+    en: 'Type the {type} code of this payment.',
+    tz: 'Andika msimbo wa {type} wa malipo haya.',
+  },
 } as const satisfies Record<string, Record<Lang, string>>;
 
 export type MessageKey = keyof typeof MESSAGES;
