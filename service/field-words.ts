@@ -48,6 +48,7 @@ const WORDS: Record<string, Record<Lang, string>> = {
   product_type: { en: 'product type', tz: 'aina ya bidhaa' },
   products: { en: 'products', tz: 'bidhaa' },
   quantities: { en: 'quantity', tz: 'idadi' },
+  reference: { en: 'payment code', tz: 'msimbo wa malipo' },
   referenceNo: { en: 'reference number', tz: 'namba ya kumbukumbu' },
   rounding_option: { en: 'rounding', tz: 'kukadiria' },
   saleDate: { en: 'sale date', tz: 'tarehe ya mauzo' },

@@ -24,6 +24,23 @@ export const MESSAGES = {
     en: 'If this e-mail is registered, a reset code has been sent to it.',
     tz: 'Kama barua pepe hii imesajiliwa, msimbo wa kubadilisha nenosiri umetumwa.',
   },
+  resetLogged: {
+    en: "If this e-mail is registered, its reset code has been written to the service's log: ask the shop's administrator for it.",
+    tz: 'Kama barua pepe hii imesajiliwa, msimbo wa kubadilisha nenosiri umeandikwa kwenye kumbukumbu za seva: muulize msimamizi wa duka.',
+  },
+  resetNotSent: {
+    en: 'The reset code could not be sent. Try again later.',
+    tz: 'Msimbo wa kubadilisha nenosiri haukuweza kutumwa. Jaribu tena baadaye.',
+  },
+  badResetCode: {
+    en: 'The code is wrong or has expired.',
+    tz: 'Msimbo si sahihi au muda wake umekwisha.',
+  },
+  passwordTooShort: {
+    en: 'The password must have at least {min} characters.',
+    tz: 'Nenosiri lazima liwe na herufi {min} au zaidi.',
+  },
+  passwordChanged: { en: 'Your password has been changed.', tz: 'Nenosiri lako limebadilishwa.' },
   unauthenticated: { en: 'Please sign in again.', tz: 'Tafadhali ingia tena.' },
   forbidden: {
     en: 'You do not have permission to do this.',
@@ -78,6 +95,14 @@ export const MESSAGES = {
     en: 'Not enough stock of {product}: {available} left.',
     tz: 'Stoku ya {product} haitoshi: zimebaki {available}.',
   },
+  notTheSalePrice: {
+    en: "The price {price} is not this product's sale price.",
+    tz: 'Bei {price} si bei ya kuuza ya bidhaa hii.',
+  },
+  quantityDecimals: {
+    en: 'The quantity must be more than 0, with at most three decimals.',
+    tz: 'Idadi lazima iwe zaidi ya 0, yenye desimali zisizozidi tatu.',
+  },
   notACustomer: { en: 'A supplier cannot buy on a sale.', tz: 'Msambazaji hawezi kuwa mteja wa mauzo.' },
   dueNeedsCustomer: {
     en: 'A sale with an amount due needs a customer.',
@@ -105,8 +130,22 @@ export const MESSAGES = {
     tz: 'Ombi la kwanza lenye Idempotency-Key hii bado linashughulikiwa. Jaribu tena baada ya muda mfupi.',
   },
   noProducts: { en: 'A sale needs at least one product.', tz: 'Mauzo yanahitaji angalau bidhaa moja.' },
-  // The balance sheet's entry for the money outside the bank accounts.
+  // The balance sheet's entry for the cash outside the bank accounts and the mobile-money wallets.
   cashInHand: { en: 'Cash in hand', tz: 'Taslimu mkononi' },
+  // A payment's code from its provider ({type} is the payment type's name).
+  codeNotForKind: { en: 'This payment type carries no code.', tz: 'Aina hii ya malipo haina msimbo.' },
+  mpesaCodeForm: {
+    en: 'An M-Pesa code is 10 letters and digits, such as QKJ4H7Y2LM.',
+    tz: 'Msimbo wa M-Pesa ni herufi na tarakimu 10, mfano QKJ4H7Y2LM.',
+  },
+  codeForm: {
+    en: 'A {type} code is 6 to 20 letters and digits.',
+    tz: 'Msimbo wa {type} ni herufi na tarakimu 6 hadi 20.',
+  },
+  codeRequired: {
+    en: 'Type the {type} code of this payment.',
+    tz: 'Andika msimbo wa {type} wa malipo haya.',
+  },
 } as const satisfies Record<string, Record<Lang, string>>;
 
 export type MessageKey = keyof typeof MESSAGES;
