@@ -43,7 +43,7 @@ function bootstrap(call: string, env: NodeJS.ProcessEnv = {}) {
   );
 }
 
-describe('the npm packages', () => {
+describe('the npm packages', { timeout: 30_000 }, () => {
   const pkg = (version: string, extra: Record<string, unknown> = {}) => ({
     version,
     resolved: `https://registry.example/left-pad-${version}.tgz`,

@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { installBackHandling } from '../core/back-button.ts';
+import { installTapGuard } from '../core/tap-guard.ts';
 import { AppConfig } from '../core/config.ts';
 import { Tr } from '../core/i18n.ts';
 import { createAppRouter } from './router.tsx';
@@ -88,6 +89,7 @@ if (!android && !canSealSecrets()) {
   if (store.getState().session.isLoggedIn) await offline;
   // The Android shell has its files on the device already.
   if (!android) registerServiceWorker();
+  installTapGuard();
   // Before the router: the Back listener must run ahead of the router's own.
   installBackHandling(
     () => showMessage(new Tr(store.getState().session.language).call('Press again to exit')),

@@ -5,6 +5,7 @@
 import { useCallback, useEffect } from 'react';
 import { type NavigateOptions, useLocation, useNavigate } from 'react-router';
 import { settleOverlays } from './back-button.ts';
+import { screenEnded } from './tap-guard.ts';
 
 /** The roots of the shell's five tabs, in branch order. */
 export const TAB_PATHS = ['/dashboard', '/pos', '/sales', '/products', '/more'] as const;
@@ -46,10 +47,12 @@ export function useNav() {
   const navigateNow = useNavigate();
   const { pathname } = useLocation();
   const navigate = useCallback(
-    (to: string | number, options?: NavigateOptions) =>
+    (to: string | number, options?: NavigateOptions) => {
+      screenEnded();
       afterOverlays(() => {
         void (typeof to === 'number' ? navigateNow(to) : navigateNow(to, options));
-      }),
+      });
+    },
     [navigateNow],
   );
   /**

@@ -76,6 +76,8 @@ function Checkout({ onDone }: { onDone: () => void }) {
   }));
 
   const complete = () => {
+    // A second tap that lands once the sale is done finds the cart emptied: there is nothing left to sell.
+    if (cartStore().getState().state.isEmpty) return;
     sale.mutate(
       { payment, received: amount },
       {
