@@ -104,4 +104,38 @@ test.describe('transient messages', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(message).toBeHidden();
   });
+
+  test('belong to the screen that raised them: leaving it puts them away', async ({ page }) => {
+    await openSell(page);
+    const message = await scanUnknown(page);
+    await expect(message).toBeVisible();
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: t('Sales') })
+      .click();
+    await expect(page).toHaveURL(/\/sales$/);
+    // Well before the four seconds a message otherwise stays.
+    await expect(message).toBeHidden({ timeout: 2000 });
+  });
+});
+
+test.describe('an out-of-stock card', () => {
+  // A phone of 360 px and one of 412 px in the phone project; the tablet as it is.
+  for (const width of [360, 412]) {
+    test(`says it is out of stock when tapped, and adds nothing (phone ${width} px, or the tablet)`, async ({
+      page,
+      shop,
+    }) => {
+      test.skip(!isPhone() && width === 360, 'the tablet runs once');
+      if (isPhone()) await page.setViewportSize({ width, height: 800 });
+      const name = productWhere(shop, 's.productStock <= 0');
+      await openSell(page);
+      await page.getByRole('searchbox', { name: `${t('Search or scan barcode')}…` }).fill(name);
+      // Marked unavailable for screen readers (which Playwright takes as "do not click"), yet a finger may tap it.
+      await page.getByRole('button', { name: new RegExp(`^${escape(name)}`) }).click({ force: true });
+      const message = page.getByRole('alert').filter({ hasText: t('Out of stock') });
+      await expect(message).toBeVisible();
+      await expect(page.getByTestId('cart-badge')).toHaveCount(0);
+    });
+  }
 });

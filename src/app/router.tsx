@@ -1,5 +1,5 @@
 // The route table: the sign-in screen, the five tab branches of the shell, and the screens drawn above it.
-import { type ComponentType, type ReactNode, Suspense, lazy } from 'react';
+import { type ComponentType, type ReactNode, Suspense, lazy, useEffect } from 'react';
 import { Navigate, createBrowserRouter, matchPath, useLocation } from 'react-router';
 // The sign-in screen is in the first load: on a slow link a lazy chunk is one more round trip before it paints.
 import { LoginScreen } from '../features/auth/login-screen.tsx';
@@ -7,6 +7,7 @@ import { Button } from '../widgets/ui/button.tsx';
 import { useTr } from '../core/i18n.ts';
 import { AppShell, type Branch } from './app-shell.tsx';
 import { UpdateWatcher } from '../features/update/update-watcher.tsx';
+import { screenShown } from '../widgets/ui/show-message.tsx';
 import { SkeletonList } from '../widgets/ui/skeleton-list.tsx';
 import { TAB_PATHS, useHistoryTrail } from '../core/navigation.ts';
 import { useSession } from '../core/session.ts';
@@ -121,6 +122,7 @@ function Root() {
   const signedIn = useSession((s) => s.isLoggedIn);
   const { pathname, search } = useLocation();
   useHistoryTrail();
+  useEffect(screenShown, [pathname]);
 
   // The redirect rule follows the signed-in flag, so signing in or out (or a 401) moves the user at once.
   if (signedIn && pathname === '/login') return <Navigate to="/dashboard" replace />;

@@ -23,6 +23,14 @@ export function useHistoryTrail(): void {
   }, [pathname, key]);
 }
 
+const leaveListeners = new Set<() => void>();
+
+/** Told each time the app itself moves to another screen, as the move starts. */
+export function onScreenLeave(listener: () => void): () => void {
+  leaveListeners.add(listener);
+  return () => leaveListeners.delete(listener);
+}
+
 /** Runs `move` once the overlays are settled: at once when none is open. */
 function afterOverlays(move: () => void): void {
   const settling = settleOverlays();
@@ -49,6 +57,7 @@ export function useNav() {
   const navigate = useCallback(
     (to: string | number, options?: NavigateOptions) => {
       screenEnded();
+      leaveListeners.forEach((listener) => listener());
       afterOverlays(() => {
         void (typeof to === 'number' ? navigateNow(to) : navigateNow(to, options));
       });

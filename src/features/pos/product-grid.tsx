@@ -112,10 +112,11 @@ const ProductCard = memo(function ProductCard({
     <button
       type="button"
       onClick={tap}
-      disabled={out}
+      // Not disabled: a tap on an empty shelf is told why nothing was added.
+      aria-disabled={out}
       data-product-id={product.id}
       style={{ left, top, width, height }}
-      className={`absolute flex min-w-0 flex-col overflow-hidden rounded-xl bg-white p-2 text-left transition active:scale-[0.98] disabled:opacity-55 ${
+      className={`absolute flex min-w-0 flex-col overflow-hidden rounded-xl bg-white p-2 text-left transition active:scale-[0.98] aria-disabled:opacity-55 ${
         inCart > 0 ? 'border-2 border-brand' : 'border border-line'
       }`}
     >

@@ -75,13 +75,23 @@ function touch(e: Event, then: (x: number, y: number) => void): void {
   if (first) then(first.clientX, first.clientY);
 }
 
+/** Puts away the message on screen, if any. */
+export function dismissMessageNow(): void {
+  if (shown !== undefined) toast.dismiss(shown);
+  shown = undefined;
+}
+
 /**
  * Where the messages appear: at the top of the screen, where they hide no action (sheets and their buttons rise
  * from the bottom), one at a time. `onReady` runs once the toaster listens (its effects run before this one's).
  */
-export function MessageToaster({ onReady }: { onReady: (show: typeof showMessageNow) => void }) {
+export function MessageToaster({
+  onReady,
+}: {
+  onReady: (toaster: { show: typeof showMessageNow; dismiss: typeof dismissMessageNow }) => void;
+}) {
   useEffect(watchSwipes, []);
-  useEffect(() => onReady(showMessageNow), [onReady]);
+  useEffect(() => onReady({ show: showMessageNow, dismiss: dismissMessageNow }), [onReady]);
   return (
     <Toaster
       position="top-center"
