@@ -96,6 +96,28 @@ async function appKept(page: Page) {
 
 test.describe('sales through a dead network', () => {
   test.use({ serviceWorkers: 'allow' });
+  test("a sale's invoice is previewed with the network gone: the PDF viewer's code is kept too", async ({
+    page,
+    context,
+    shop,
+  }) => {
+    const { productName } = product(shop);
+    await signInAs(page, OWNER);
+    await appKept(page);
+    await sell(page, productName);
+    const { invoiceNumber } = shop.db
+      .prepare<[], { invoiceNumber: string }>('SELECT invoiceNumber FROM sales ORDER BY id DESC LIMIT 1')
+      .get()!;
+    await networkDown(context, shop);
+    await page
+      .getByRole('group', { name: t('Invoice') })
+      .getByRole('button', { name: t('Invoice') })
+      .click();
+    const preview = page.getByRole('region', { name: invoiceNumber });
+    await expect(preview.getByRole('img').first()).toHaveAttribute('aria-label', new RegExp(invoiceNumber));
+    await networkBack(context, shop);
+  });
+
   test('the answer lost after the service stored the sale: the resend gives one sale', async ({
     page,
     shop,
