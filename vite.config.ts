@@ -4,6 +4,7 @@ import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { precompress } from './scripts/precompress.ts';
+import { testGuard } from './scripts/test-guard-settings.ts';
 
 /**
  * The service base URL, a build setting: an https address whose path ends in /api/v1, plain http only for the
@@ -98,6 +99,7 @@ export default defineConfig({
   },
   preview: { host: '127.0.0.1' },
   test: {
+    ...testGuard,
     projects: [
       {
         extends: true,
@@ -125,7 +127,8 @@ export default defineConfig({
       {
         test: {
           name: 'service',
-          include: ['service/**/*.test.ts'],
+          include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'],
+          ...testGuard,
           environment: 'node',
           pool: 'forks',
         },

@@ -260,12 +260,13 @@ describe('the reset code', () => {
   });
   afterAll(() => shop.close());
 
-  const codes = () =>
+  // Another test of this shop asks for the owner's code: each looks only at its own address's.
+  const codes = (email: string) =>
     shop.db
-      .prepare<[], { email: string; code_hash: string }>(
-        'SELECT u.email, r.code_hash FROM reset_codes r JOIN users u ON u.id = r.user_id',
+      .prepare<[string], { email: string; code_hash: string }>(
+        'SELECT u.email, r.code_hash FROM reset_codes r JOIN users u ON u.id = r.user_id WHERE u.email = ?',
       )
-      .all();
+      .all(email);
 
   it('is answered the same for a known and an unknown address, and kept only as a hash', async () => {
     for (const lang of ['en', 'tz']) {
@@ -275,10 +276,9 @@ describe('the reset code', () => {
       expect(unknown).toEqual(known);
       expect(known.body.message).not.toBe('');
     }
-    const rows = codes();
+    const rows = codes(CASHIER);
     // A new request replaces the earlier code.
     expect(rows).toHaveLength(1);
-    expect(rows[0]!.email).toBe(CASHIER);
     expect(rows[0]!.code_hash).toMatch(/^[0-9a-f]{64}$/);
   });
 
