@@ -131,6 +131,8 @@ export default defineConfig({
           ...testGuard,
           environment: 'node',
           pool: 'forks',
+          // Sign-ins hash with scrypt and every shop is a fresh SQLite file: seconds each on a busy machine.
+          testTimeout: 20_000,
         },
       },
     ],
