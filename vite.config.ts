@@ -126,6 +126,9 @@ export default defineConfig({
           environment: 'happy-dom',
           environmentOptions: { happyDOM: { settings: { fetch: { disableSameOriginPolicy: true } } } },
           pool: 'forks',
+          // Each test signs in against a fresh shop (scrypt): seconds on a busy machine.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
       {
@@ -137,6 +140,7 @@ export default defineConfig({
           pool: 'forks',
           // Sign-ins hash with scrypt and every shop is a fresh SQLite file: seconds each on a busy machine.
           testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
     ],

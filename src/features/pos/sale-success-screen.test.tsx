@@ -54,7 +54,7 @@ function open(autoPrint: boolean) {
 
 // The message comes once the print that was started has finished: a second one, started with it, would have
 // written by then.
-const printFinished = () => screen.findByText(sw.call('Receipt sent to printer'));
+const printFinished = () => screen.findByText(sw.call('Receipt sent to printer'), {}, { timeout: 10_000 });
 
 describe('printing from the success screen', () => {
   it('prints the receipt by itself exactly once, under StrictMode too', async () => {
