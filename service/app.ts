@@ -27,6 +27,7 @@ import { partyRoutes } from './routes/parties.ts';
 import { saleRoutes } from './routes/sales.ts';
 import { expenseRoutes } from './routes/expenses.ts';
 import { reportRoutes } from './routes/reports.ts';
+import { ReportReaders } from './report-readers.ts';
 import { updateRoutes } from './routes/update.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 
@@ -65,6 +66,7 @@ export { API };
 export async function buildService({ db, settings, clock = systemClock, https }: ServiceOptions): Promise<{
   app: FastifyInstance;
   ctx: ShopContext;
+  readers: ReportReaders;
 }> {
   const ctx = new ShopContext(db, settings, clock);
   // Requests are not logged: bodies carry passwords and reset codes, headers carry tokens.
@@ -181,15 +183,19 @@ export async function buildService({ db, settings, clock = systemClock, https }:
     );
   }
 
+  const readers = new ReportReaders(ctx, settings.reportReaders);
+  app.addHook('onClose', () => readers.close());
+
   await app.register(
     async (api) => {
+      const reads = readers.routes(api);
       sessionRoutes(api, ctx);
       shopRoutes(api, ctx);
       catalogueRoutes(api, ctx);
-      partyRoutes(api, ctx);
-      saleRoutes(api, ctx);
-      expenseRoutes(api, ctx);
-      reportRoutes(api, ctx);
+      partyRoutes(reads, ctx);
+      saleRoutes(reads, ctx);
+      expenseRoutes(reads, ctx);
+      reportRoutes(reads, ctx);
       updateRoutes(api, ctx);
     },
     { prefix: API },
@@ -232,7 +238,7 @@ export async function buildService({ db, settings, clock = systemClock, https }:
     return reply.code(404).send({ message: message(req.lang, 'notFound') });
   });
 
-  return { app, ctx };
+  return { app, ctx, readers };
 }
 
 /** The policy of the served app: its own scripts only (and WebAssembly for the camera scanner). */

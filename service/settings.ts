@@ -27,6 +27,8 @@ export interface Settings {
   /** Where a generated secret is kept; beside the database when unset. */
   secretFile: string | undefined;
   bodyLimit: number;
+  /** Worker threads that read the big lists and reports beside the till's writes; 0 reads them in line. */
+  reportReaders: number;
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -66,5 +68,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     secret: env.SERVICE_SECRET || undefined,
     secretFile: env.SERVICE_SECRET_FILE ? resolve(env.SERVICE_SECRET_FILE) : undefined,
     bodyLimit: intSetting(env, 'BODY_LIMIT_BYTES', 1024 * 1024),
+    reportReaders: intSetting(env, 'REPORT_READERS', 2),
   };
 }
