@@ -283,6 +283,7 @@ describe('the reset code', () => {
     expect(rows[0]!.code_hash).toMatch(/^[0-9a-f]{64}$/);
   });
 
+  // A million keyed digests: about ten seconds here, several times that on a busy machine.
   it('is kept under the service key: no plain digest of a six-digit code matches, one keyed digest does', async () => {
     const secret = readFileSync(join(shop.dir, 'service-secret'), 'utf8').trim();
     expect(secret.length).toBeGreaterThanOrEqual(32);
@@ -305,7 +306,7 @@ describe('the reset code', () => {
     // Made and expiring in one time base: instants 15 minutes apart, from the service clock.
     expect(row.created_at).toBe(FIXED_NOW.toISOString());
     expect(Date.parse(row.expires_at) - Date.parse(row.created_at)).toBe(15 * 60_000);
-  }, 30_000);
+  }, 120_000);
 
   it('keeps its generated key across restarts and takes a key given as a setting', () => {
     const dir = mkdtempSync(join(tmpdir(), 'soravelo-secret-'));
