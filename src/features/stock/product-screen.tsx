@@ -213,11 +213,9 @@ function AdjustStock({ product }: { product: Product }) {
           setQuantity('');
           setNote('');
           showMessage(
-            tr.call(
-              outcome === 'sent'
-                ? 'Saved successfully'
-                : 'Saved on this phone: it is sent when the network is back',
-            ),
+            outcome === 'sent'
+              ? tr.call('Saved successfully')
+              : tr.call('Saved on this phone: it is sent when the network is back'),
           );
         },
         onError: (error) => showMessage(error.message, true),

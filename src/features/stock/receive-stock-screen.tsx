@@ -111,11 +111,9 @@ export function ReceiveStockScreen() {
       {
         onSuccess: (outcome) => {
           showMessage(
-            tr.call(
-              outcome === 'sent'
-                ? 'Saved successfully'
-                : 'Saved on this phone: it is sent when the network is back',
-            ),
+            outcome === 'sent'
+              ? tr.call('Saved successfully')
+              : tr.call('Saved on this phone: it is sent when the network is back'),
           );
           void nav.pop();
         },
