@@ -74,7 +74,14 @@ export async function buildService({ db, settings, clock = systemClock, https }:
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimit,
-    trustProxy: false,
+    // A number of proxies in front: the address the outermost of them saw.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (
+            (hops: number) => (_: string, hop: number) =>
+              hop < hops
+          )(settings.trustProxy)
+        : settings.trustProxy,
     forceCloseConnections: true,
     // The https server type differs only in its socket; routes and hooks are the same.
     ...(https ? { https } : {}),
@@ -105,7 +112,7 @@ export async function buildService({ db, settings, clock = systemClock, https }:
         'Authorization, Content-Type, Accept, Accept-Language, Idempotency-Key',
       );
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-      reply.header('Access-Control-Expose-Headers', 'ETag, Idempotent-Replayed');
+      reply.header('Access-Control-Expose-Headers', 'ETag, Idempotent-Replayed, Idempotency-Key');
       if (req.method === 'OPTIONS') return reply.code(204).send();
     }
     reply.header('X-Content-Type-Options', 'nosniff');
