@@ -2,6 +2,7 @@
 import { CircleAlert, CircleCheck } from 'lucide-react';
 import { useEffect } from 'react';
 import { Toaster, toast } from 'sonner';
+import { useTr } from '../../core/i18n.ts';
 
 let shown: string | number | undefined;
 
@@ -90,10 +91,14 @@ export function MessageToaster({
 }: {
   onReady: (toaster: { show: typeof showMessageNow; dismiss: typeof dismissMessageNow }) => void;
 }) {
+  const tr = useTr();
   useEffect(watchSwipes, []);
   useEffect(() => onReady({ show: showMessageNow, dismiss: dismissMessageNow }), [onReady]);
   return (
     <Toaster
+      // The region is named in the user's words; a keyboard shortcut means nothing on a phone.
+      containerAriaLabel={tr.call('Messages')}
+      hotkey={[]}
       position="top-center"
       visibleToasts={1}
       offset={{ top: 'calc(env(safe-area-inset-top, 0px) + 8px)' }}
