@@ -110,7 +110,7 @@ test.describe('transient messages', () => {
     const message = await scanUnknown(page);
     await expect(message).toBeVisible();
     await page
-      .getByRole('navigation', { name: 'Main' })
+      .getByRole('navigation')
       .getByRole('button', { name: t('Sales') })
       .click();
     await expect(page).toHaveURL(/\/sales$/);

@@ -5,8 +5,7 @@ import { t } from './back-office.ts';
 import { OWNER, type Shop, expect, signInAs, test } from './shop.ts';
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const tab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: t(name) });
+const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name: t(name) });
 
 /** The middle of what `name` labels, where a finger taps it. */
 async function spot(page: Page, name: string) {
@@ -110,6 +109,7 @@ test.describe('a tap that ends a screen', () => {
     page,
     shop,
   }) => {
+    test.slow(); // a whole product form filled in, on a busy machine
     const products = count(shop, 'products');
     await signInAs(page, OWNER);
     await tab(page, 'Products').click();

@@ -81,7 +81,7 @@ test.describe('app update', () => {
     await page.clock.install();
     await signInAs(page, OWNER);
     await page
-      .getByRole('navigation', { name: 'Main' })
+      .getByRole('navigation')
       .getByRole('button', { name: sw.call('Sales') })
       .click();
     await expect(page).toHaveURL(/\/sales$/);

@@ -2,8 +2,8 @@
 // the screen goes, and the second, a moment later at the same spot, would land on whatever the next screen has
 // there (the tab bar under a bottom "Save" opened Sales). A tap within a short while of a screen change, close
 // to the tap that caused it, is taken as that same double tap and dropped.
-const ENDING_TAP_MS = 1500;
-const GUARD_MS = 450;
+const ENDING_TAP_MS = 5000;
+const GUARD_MS = 800;
 const NEAR_PX = 48;
 
 interface Spot {
