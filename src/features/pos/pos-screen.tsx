@@ -50,6 +50,7 @@ export function PosScreen() {
   const closeCart = useCallback(() => setCartOpen(false), []);
   const stale = useStore(catalogueStatus, (s) => s.stale);
   const field = useRef<HTMLInputElement>(null);
+  const cartPanel = useRef<HTMLElement>(null);
   const all = products.data ?? [];
   const scan = useScanButton(all);
 
@@ -123,6 +124,13 @@ export function PosScreen() {
 
   return (
     <main className={wide ? 'flex min-h-screen' : 'pb-24'}>
+      {wide && (
+        // A keyboard reaches the cart without a Tab through every card, and comes back to the search.
+        <div className="fixed top-2 left-28 z-30 flex gap-2">
+          <SkipLink onClick={() => cartPanel.current?.focus()}>{tr.call('Skip to cart')}</SkipLink>
+          <SkipLink onClick={() => field.current?.focus()}>{tr.call('Skip to search')}</SkipLink>
+        </div>
+      )}
       <div className="min-w-0 flex-1">
         <TopBar
           title={tr.call('Sell')}
@@ -144,7 +152,11 @@ export function PosScreen() {
         {productColumn}
       </div>
       {wide ? (
-        <aside className="sticky top-0 h-screen w-[380px] shrink-0 border-l border-line bg-white">
+        <aside
+          ref={cartPanel}
+          tabIndex={-1}
+          className="sticky top-0 h-screen w-[380px] shrink-0 border-l border-line bg-white outline-none"
+        >
           <CartPanel inSheet={false} />
         </aside>
       ) : (
@@ -156,6 +168,19 @@ export function PosScreen() {
         </>
       )}
     </main>
+  );
+}
+
+/** Seen only while it has the keyboard's focus. */
+function SkipLink({ onClick, children }: { onClick: () => void; children: string }) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      className="sr-only min-h-12 rounded-[10px] bg-ink px-4 text-[15px] font-semibold text-white focus:not-sr-only"
+    >
+      {children}
+    </button>
   );
 }
 
