@@ -149,7 +149,7 @@ function SkipLink({ onClick, children }: { onClick: () => void; children: ReactN
     <button
       type="button"
       onClick={onClick}
-      className="sr-only min-h-12 rounded-[10px] bg-ink px-4 text-[15px] font-semibold text-white focus:not-sr-only"
+      className="sr-only rounded-[10px] bg-ink text-[15px] font-semibold text-white focus:not-sr-only focus:min-h-12 focus:px-4"
     >
       {children}
     </button>
