@@ -29,7 +29,7 @@ export async function _lossProfit(context: ReportContext): Promise<ReportData> {
     const sale = income.type === 'Sale';
     rows.push(
       row({
-        title: tr.call(sale ? 'Sales profit' : 'Other income'),
+        title: tr.call(sale ? 'Sales profit' : income.type === 'StockFound' ? 'Stock found' : 'Other income'),
         subtitle: _join([
           _date(income.date),
           sale ? `${sales}: ${context.money(toDouble(income.total_sales))}` : undefined,
@@ -42,7 +42,13 @@ export async function _lossProfit(context: ReportContext): Promise<ReportData> {
   for (const expense of expenses) {
     rows.push(
       row({
-        title: tr.call(expense.type === 'Payroll' ? 'Payroll' : 'Expense'),
+        title: tr.call(
+          expense.type === 'Payroll'
+            ? 'Payroll'
+            : expense.type === 'StockWrittenOff'
+              ? 'Stock written off'
+              : 'Expense',
+        ),
         subtitle: _date(expense.date),
         value: `- ${context.money(toDouble(expense.total_expenses))}`,
         valueTone: 'danger',
