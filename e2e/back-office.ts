@@ -42,4 +42,3 @@ export async function pullDown(page: Page, target: { x: number; y: number; width
   await cdp.detach();
 }
 
-export const isPhone = (projectName: string) => projectName === 'phone';
