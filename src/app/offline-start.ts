@@ -7,6 +7,7 @@ import type { Session, SessionStore } from '../core/session.ts';
 import type { AppLifecycle } from '../platform/app-lifecycle.ts';
 import type { DeviceStore } from '../platform/device-store.ts';
 import type { NetworkWatch } from '../platform/network.ts';
+import { releaseCartHeldBy } from '../sale/cart-storage.ts';
 import { forgetOffline, keepOffline } from '../sale/offline-cache.ts';
 import { type Outbox, createOutbox, installOutbox } from '../data/outbox.ts';
 import { queries } from '../data/query-keys.ts';
@@ -28,6 +29,10 @@ export function startOffline(options: {
     },
   });
   installOutbox(outbox);
+  // A cart restored with the key of a sale the outbox holds is that sale, already on its way.
+  const release = ({ entries }: { entries: readonly { key: string }[] }) =>
+    releaseCartHeldBy(new Set(entries.map((e) => e.key)));
+  outbox.state.subscribe(release);
 
   let stopKeeping: (() => void) | undefined;
   let openAccount: string | undefined;

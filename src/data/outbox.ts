@@ -106,7 +106,7 @@ export interface Outbox {
    * cashier is still at the counter and can change the sale) and leaves nothing behind; a network failure leaves
    * the write waiting here.
    */
-  submit(entry: NewEntry): Promise<SubmitOutcome>;
+  submit(entry: NewEntry, hooks?: { onKept?: () => void }): Promise<SubmitOutcome>;
   /** Sends what is due, oldest first; `force` ignores the back-off (network back, app resumed). */
   flush(options?: { force?: boolean }): Promise<void>;
   /** Removes an entry for good (after the user confirmed), or to reopen it for a change. */
@@ -228,17 +228,19 @@ export function createOutbox(options: OutboxOptions): Outbox {
       await save([...state.getState().entries.filter((e) => e.key !== entry.key), full]);
       schedule();
     },
-    async submit(entry) {
+    async submit(entry, hooks = {}) {
       if (state.getState().account === undefined) throw new Error('Nobody is signed in');
       // A write whose record it needs is still waiting here goes behind it, never ahead.
       if (entry.dependsOn && state.getState().entries.some((e) => e.key === entry.dependsOn?.key)) {
         await outbox.add(entry);
+        hooks.onKept?.();
         void outbox.flush({ force: true });
         return { kind: 'queued', error: undefined };
       }
       const mine = generation;
       const sending: OutboxEntry = { ...entry, status: 'sending', attempts: 0, nextAttemptAt: now() };
       await save([...state.getState().entries.filter((e) => e.key !== entry.key), sending]);
+      hooks.onKept?.();
       let result: unknown;
       try {
         result = await options.send(sending);
