@@ -11,6 +11,11 @@ import { releaseCartHeldBy } from '../sale/cart-storage.ts';
 import { forgetOffline, keepOffline } from '../sale/offline-cache.ts';
 import { type Outbox, createOutbox, installOutbox } from '../data/outbox.ts';
 import { queries } from '../data/query-keys.ts';
+import { findSentSale } from '../data/sent-sale.ts';
+import { Tr } from '../core/i18n.ts';
+
+const SEVERAL_MATCH =
+  'Several sales on the service match this one. Check the sales list, then discard it or send it again.';
 import { discard } from '../data/refresh.ts';
 
 export function startOffline(options: {
@@ -23,7 +28,15 @@ export function startOffline(options: {
   const { session, queryClient, device } = options;
   const outbox = createOutbox({
     store: device,
-    send: (entry) => apiClient().post(entry.path, entry.body, { headers: { 'Idempotency-Key': entry.key } }),
+    send: (entry, heard) =>
+      apiClient().post(entry.path, entry.body, {
+        headers: { 'Idempotency-Key': entry.key },
+        onHeaders: (headers) => {
+          if (headers.get('Idempotency-Key')?.toLowerCase() === entry.key.toLowerCase()) heard.keyEchoed();
+        },
+      }),
+    findSent: (entry, taken) => findSentSale((path, query) => apiClient().get(path, { query }), entry, taken),
+    severalMessage: () => new Tr(session.getState().session.language).call(SEVERAL_MATCH),
     onSent: (entry) => {
       void (entry.path === '/sales' ? discard.afterSale(queryClient) : discard.parties(queryClient));
     },

@@ -45,7 +45,7 @@ describe('afterSend', () => {
     [
       'network, first',
       { kind: 'failed', failure: 'network', message: 'x' } as const,
-      { ...base, attempts: 1, nextAttemptAt: now + 5_000 },
+      { ...base, attempts: 1, nextAttemptAt: now + 5_000, mayHaveReached: true },
     ],
     [
       'refused',
