@@ -339,6 +339,12 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['English', 'English'],
   // Texts of the web app's own, after the shared table.
   ['Show password', 'Onyesha nenosiri'],
+  // Setting a new password with the reset code.
+  ['Code', 'Msimbo'],
+  ['New password', 'Nenosiri jipya'],
+  ['At least 8 characters', 'Angalau herufi 8'],
+  ['Set password', 'Weka nenosiri'],
+  ['Back to sign in', 'Rudi kuingia'],
   ['Hide password', 'Ficha nenosiri'],
   ['Remove customer', 'Ondoa mteja'],
   ['Add one', 'Ongeza moja'],
