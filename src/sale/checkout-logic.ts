@@ -1,4 +1,4 @@
-import { formatNumber, roundMoney } from '../core/format.ts';
+import { formatNumber } from '../core/format.ts';
 
 /** An amount as the input shows it: the usual figure without thousands separators. */
 export function amountText(amount: number): string {

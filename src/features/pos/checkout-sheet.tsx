@@ -1,6 +1,6 @@
 import { Banknote, Check, Landmark, Receipt, RefreshCcw, UserPlus } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { formatCount, formatMoney, formatNumber } from '../../core/format.ts';
+import { formatCount, formatMoney, formatNumber, amountInput, readAmount } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
 import { useSession } from '../../core/session.ts';
@@ -13,7 +13,6 @@ import { ChipGroup } from '../../widgets/ui/chip-group.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { TextField } from '../../widgets/ui/text-field.tsx';
 import { _suggestions, amountText } from '../../sale/checkout-logic.ts';
-import { amountInput, readAmount } from '../../core/format.ts';
 import { CustomerSheet } from './customer-sheet.tsx';
 
 const NEEDS_CUSTOMER = 'Chagua mteja ili kuuza kwa deni';
