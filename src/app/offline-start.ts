@@ -17,6 +17,7 @@ import { Tr } from '../core/i18n.ts';
 const SEVERAL_MATCH =
   'Several sales on the service match this one. Check the sales list, then discard it or send it again.';
 import { discard } from '../data/refresh.ts';
+import { refreshAfterStockMoved } from '../data/mutations/use-stock-writes.ts';
 
 export function startOffline(options: {
   session: SessionStore;
@@ -38,7 +39,10 @@ export function startOffline(options: {
     findSent: (entry, taken) => findSentSale((path, query) => apiClient().get(path, { query }), entry, taken),
     severalMessage: () => new Tr(session.getState().session.language).call(SEVERAL_MATCH),
     onSent: (entry) => {
-      void (entry.path === '/sales' ? discard.afterSale(queryClient) : discard.parties(queryClient));
+      if (entry.path === '/sales') void discard.afterSale(queryClient);
+      else if (entry.path === '/purchase' || entry.path === '/stock-adjustments')
+        void refreshAfterStockMoved(queryClient);
+      else void discard.parties(queryClient);
     },
   });
   installOutbox(outbox);

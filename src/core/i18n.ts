@@ -448,6 +448,43 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['The report could not be computed', 'Ripoti haikuweza kuandaliwa'],
   // The sell screen, when a background read of the catalogue failed.
   ['Products not updated: showing the last list', 'Bidhaa hazijasasishwa: orodha ya mwisho inaonyeshwa'],
+  // Stock in and product changes.
+  ['Stock entries', 'Stoku kwa makundi'],
+  ['Receive stock', 'Pokea stoku'],
+  ['Adjust stock', 'Rekebisha stoku'],
+  ['Count stock', 'Hesabu stoku'],
+  ['Reason', 'Sababu'],
+  ['Breakage', 'Kuvunjika'],
+  ['Own use', 'Kutumia dukani'],
+  ['Correction', 'Marekebisho'],
+  ['Quantity to add (minus to take off)', 'Idadi ya kuongeza (alama - kupunguza)'],
+  ['Enter a quantity', 'Weka idadi'],
+  [
+    'Saved on this phone: it is sent when the network is back',
+    'Imehifadhiwa kwenye simu hii: itatumwa mtandao ukirudi',
+  ],
+  ['Choose a supplier', 'Chagua msambazaji'],
+  ['Paid now', 'Kilicholipwa sasa'],
+  ['Payment type', 'Aina ya malipo'],
+  ['Payment code', 'Msimbo wa malipo'],
+  ['Due to the supplier', 'Deni kwa msambazaji'],
+  ['No product has this code', 'Hakuna bidhaa yenye msimbo huu'],
+  ['The count matches the stock: nothing to post', 'Hesabu inalingana na stoku: hakuna cha kutuma'],
+  ['Expected', 'Inayotarajiwa'],
+  ['Counted', 'Iliyohesabiwa'],
+  ['Difference', 'Tofauti'],
+  ['Post the differences', 'Tuma tofauti'],
+  // What assistive technology reads: the landmarks, and each control with what it acts on.
+  ['Main menu', 'Menyu kuu'],
+  ['Messages', 'Ujumbe'],
+  ['Product in cart', 'Bidhaa kwenye kikapu'],
+  ['Products in cart', 'Bidhaa kwenye kikapu'],
+  ['Clear cart', 'Futa kikapu'],
+  ['Clear search', 'Futa utafutaji'],
+  ['Edit discount', 'Hariri punguzo'],
+  ['Select customer', 'Chagua mteja'],
+  ['Skip to cart', 'Ruka hadi kikapu'],
+  ['Skip to search', 'Ruka hadi utafutaji'],
 ];
 
 /** English text → Swahili text, in a fixed order. */

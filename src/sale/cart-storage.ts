@@ -25,7 +25,6 @@ export function ownerOf(token: string | undefined): string | undefined {
 
 const isBlank = (s: CartState) => s.isEmpty && s.discount === 0 && s.customer === undefined;
 
-let forget: (() => void) | undefined;
 let release: ((held: ReadonlySet<string>) => void) | undefined;
 
 /**
@@ -71,10 +70,6 @@ export function installCartStorage(
     cart.getState().clear();
     save(cart.getState().state, owner);
   });
-  forget = () => {
-    cart.getState().clear();
-    prefs.remove(PREF_CART).catch(() => {});
-  };
   release = (held) => {
     const key = pendingSaleKey(cart);
     if (key === undefined || !held.has(key) || saleDesk(cart).posting) return;
@@ -85,7 +80,6 @@ export function installCartStorage(
     stopCart();
     stopKey();
     stopSession();
-    forget = undefined;
     release = undefined;
   };
 }
@@ -96,9 +90,4 @@ export function installCartStorage(
  */
 export function releaseCartHeldBy(held: ReadonlySet<string>): void {
   release?.(held);
-}
-
-/** For the sign-out: empties the cart and forgets the stored copy (also done on its own when the token goes). */
-export function forgetCart(): void {
-  forget?.();
 }
