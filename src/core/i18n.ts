@@ -474,6 +474,8 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Counted', 'Iliyohesabiwa'],
   ['Difference', 'Tofauti'],
   ['Post the differences', 'Tuma tofauti'],
+  ['Stock written off', 'Stoku iliyopotea'],
+  ['Stock found', 'Stoku iliyozidi'],
   // What assistive technology reads: the landmarks, and each control with what it acts on.
   ['Main menu', 'Menyu kuu'],
   ['Messages', 'Ujumbe'],
