@@ -17,7 +17,7 @@ import {
 import { useCreateMutation } from './use-create-mutation.ts';
 
 /** Sent, or waiting on the device to be sent. */
-export type StockWriteOutcome = 'sent' | 'waiting';
+type StockWriteOutcome = 'sent' | 'waiting';
 
 /** What the service's answer to a stock write changes: the catalogue, the parties' dues, the dashboard. */
 export const refreshAfterStockMoved = (qc: QueryClient) =>
