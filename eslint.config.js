@@ -6,56 +6,43 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
-// The app's layers, top to bottom: main.tsx and core/router → features → widgets and data → the rest of core →
-// platform. core/permissions reads the business record, so it sits above data but below widgets and features.
-// Each zone forbids a layer to import from the layers above it; one feature never imports another.
-const router = './src/core/router.tsx';
-const permissions = './src/core/permissions.ts';
-const main = './src/main.tsx';
-const isAboveCore = (file) => /^(router|permissions)\./.test(file);
-const coreBelow = readdirSync('src/core')
-  .filter((file) => !isAboveCore(file))
-  .map((file) => `./src/core/${file}`);
-const permissionsFiles = readdirSync('src/core')
-  .filter((file) => file.startsWith('permissions.'))
-  .map((file) => `./src/core/${file}`);
+// The app's floors, from the composition root down. Each zone is an allow-list: a floor may import itself and the
+// floors named for it, nothing else in src/ (one feature never another). A folder no floor names fails below.
+const floors = {
+  app: ['features', 'widgets', 'documents', 'sale', 'data', 'core', 'platform'],
+  widgets: ['documents', 'sale', 'data', 'core', 'platform'],
+  documents: ['data', 'core', 'platform'],
+  sale: ['data', 'core', 'platform'],
+  data: ['core', 'platform'],
+  core: ['platform'],
+  platform: [],
+};
 const features = readdirSync('src/features', { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
+const floorNames = [...Object.keys(floors), 'features'];
 
+const allowList = (target, allowed, message) => ({
+  target,
+  from: './src',
+  except: allowed.map((folder) => `./${folder}`),
+  message,
+});
 const layerZones = [
-  {
-    target: './src/platform',
-    from: ['./src/core', './src/data', './src/widgets', './src/features', main],
-    message: 'platform is the bottom layer',
-  },
-  {
-    target: coreBelow,
-    from: [router, permissions, './src/data', './src/widgets', './src/features', main],
-    message: 'core sits below data, widgets and features',
-  },
-  {
-    target: permissionsFiles,
-    from: [router, './src/widgets', './src/features', main],
-    message: 'core/permissions reads data only',
-  },
-  { target: './src/widgets', from: [router, './src/features', main], message: 'widgets sit below features' },
-  {
-    target: './src/data',
-    from: [router, permissions, './src/features', main],
-    message: 'data sits below features and core/permissions',
-  },
-  {
-    target: './src/features',
-    from: [router, main],
-    message: 'features reach screens through the router by path',
-  },
-  ...features.map((feature) => ({
-    target: `./src/features/${feature}`,
-    from: './src/features',
-    except: [`./${feature}`],
-    message: 'a feature never imports another: move what both need down to widgets or data',
-  })),
+  ...Object.entries(floors).map(([floor, below]) =>
+    allowList(
+      `./src/${floor}`,
+      [floor, ...below],
+      `${floor}/ may import only ${[floor, ...below].join(', ')}`,
+    ),
+  ),
+  ...features.map((feature) =>
+    allowList(
+      `./src/features/${feature}`,
+      [`features/${feature}`, ...floors.app.filter((floor) => floor !== 'features')],
+      'a feature imports widgets, documents, sale, data, core and platform, never another feature',
+    ),
+  ),
   { target: './src', from: ['./service', './e2e', './scripts'], message: 'the app stands alone' },
 ];
 // Contract tests run the app's requests against the local service, which they start through its test support.
@@ -109,12 +96,41 @@ export default tseslint.config(
         {
           paths: [
             { name: 'vaul', message: 'sheets are BottomSheet (widgets/ui/bottom-sheet.tsx): decision 007' },
+            {
+              name: '@radix-ui/react-dialog',
+              message: 'centred dialogs are the dialog widget in widgets/ui, which owns Back and focus',
+            },
           ],
         },
       ],
     },
   },
+  {
+    // A file in a folder that no floor names has no rules of its own: it fails until the house gives it a floor.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: floorNames.map((floor) => `src/${floor}/**`),
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Program',
+          message: `src/ holds only the floors ${floorNames.join(', ')}: see docs/architecture.md`,
+        },
+      ],
+    },
+  },
   { files: ['src/widgets/ui/bottom-sheet.tsx'], rules: { 'no-restricted-imports': 'off' } },
+  {
+    // The dialog copies that predate the one dialog widget; each goes onto it and leaves this list.
+    files: [
+      'src/widgets/ui/confirm-dialog.tsx',
+      'src/widgets/ui/name-dialog.tsx',
+      'src/widgets/update/update-dialog.tsx',
+      'src/features/more/more-screen.tsx',
+      'src/features/pos/cart-panel.tsx',
+    ],
+    rules: { 'no-restricted-imports': ['error', { paths: ['vaul'] }] },
+  },
   {
     files: ['src/**/*-contract.test.ts'],
     languageOptions: { globals: globals.node },

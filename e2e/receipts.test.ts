@@ -1,6 +1,6 @@
 import { type Page, chromium } from '@playwright/test';
 import { Tr } from '../src/core/i18n.ts';
-import { decodeEscPos } from '../src/data/receipts/escpos-decoder.test-helper.ts';
+import { decodeEscPos } from '../src/documents/escpos-decoder.test-helper.ts';
 import { installFakeBluetooth, printed } from './fake-bluetooth.ts';
 import { E2E_PASSWORD, OWNER, type Shop, expect, signInAs, test } from './shop.ts';
 

@@ -10,7 +10,8 @@ export function requestLang(req: FastifyRequest): Lang {
   return first.startsWith('en') ? 'en' : 'tz';
 }
 
-const MESSAGES = {
+// The app's glossary holds here too: one Swahili word per idea (Stoku for stock, Taslimu for cash).
+export const MESSAGES = {
   signedIn: { en: 'Signed in.', tz: 'Umeingia.' },
   signedOut: { en: 'Signed out.', tz: 'Umetoka.' },
   badCredentials: { en: 'The e-mail or password is not correct.', tz: 'Barua pepe au nenosiri si sahihi.' },
@@ -70,11 +71,11 @@ const MESSAGES = {
   codeTaken: { en: 'This product code is already used.', tz: 'Msimbo huu wa bidhaa tayari unatumika.' },
   stockMismatch: {
     en: 'The stock entry does not belong to the product.',
-    tz: 'Akiba iliyochaguliwa si ya bidhaa hii.',
+    tz: 'Stoku iliyochaguliwa si ya bidhaa hii.',
   },
   notEnoughStock: {
     en: 'Not enough stock of {product}: {available} left.',
-    tz: 'Akiba ya {product} haitoshi: zimebaki {available}.',
+    tz: 'Stoku ya {product} haitoshi: zimebaki {available}.',
   },
   notACustomer: { en: 'A supplier cannot buy on a sale.', tz: 'Msambazaji hawezi kuwa mteja wa mauzo.' },
   dueNeedsCustomer: {
@@ -104,7 +105,7 @@ const MESSAGES = {
   },
   noProducts: { en: 'A sale needs at least one product.', tz: 'Mauzo yanahitaji angalau bidhaa moja.' },
   // The balance sheet's entry for the money outside the bank accounts.
-  cashInHand: { en: 'Cash in hand', tz: 'Fedha mkononi' },
+  cashInHand: { en: 'Cash in hand', tz: 'Taslimu mkononi' },
 } as const satisfies Record<string, Record<Lang, string>>;
 
 export type MessageKey = keyof typeof MESSAGES;

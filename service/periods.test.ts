@@ -148,6 +148,21 @@ describe.each(clocks)('periods %s', (_, now) => {
     expect(month.body.data.sales).toHaveLength(31);
   });
 
+  it('names the axis months in the language asked for', async () => {
+    const firsts = async (lang: string) => {
+      const { body } = await shop.api('/dashboard?duration=current_year', { token, lang });
+      return (body.data.sales as { date: string; day: string }[])
+        .filter((p) => p.day.endsWith('-01'))
+        .map((p) => p.date);
+    };
+    expect(await firsts('tz')).toEqual(
+      ['Jan', 'Feb', 'Mac', 'Apr', 'Mei', 'Jun', 'Jul', 'Ago', 'Sep', 'Okt', 'Nov', 'Des'].map(
+        (m) => `1 ${m}`,
+      ),
+    );
+    expect((await firsts('en')).slice(2, 5)).toEqual(['1 Mar', '1 Apr', '1 May']);
+  });
+
   it('shows today without a duration', async () => {
     const { body } = await shop.api('/dashboard', { token });
     expect(body.data).toMatchObject(figures[0]![1]);

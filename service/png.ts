@@ -73,16 +73,32 @@ export function productPicture(id: number, size = 160): Buffer {
   });
 }
 
-/** The shop's logo: a red disc with a white band, in the brand colour. */
+/** The demo shop's logo: a shop front under a striped awning, in the brand red and the text colour. */
 export function logoPicture(size = 240): Buffer {
-  const red: [number, number, number] = [0xc5, 0x21, 0x27];
+  const red: [number, number, number] = [0xdc, 0x26, 0x26];
+  const ink: [number, number, number] = [0x27, 0x27, 0x2a];
   const white: [number, number, number] = [255, 255, 255];
+  const pale: [number, number, number] = [0xfe, 0xca, 0xca];
+  const stripes = 6;
+  const inside = (u: number, v: number, left: number, top: number, right: number, bottom: number) =>
+    u >= left && u < right && v >= top && v < bottom;
   return encodePng(size, size, (x, y) => {
-    const dx = x - size / 2;
-    const dy = y - size / 2;
-    const r = Math.sqrt(dx * dx + dy * dy);
-    if (r > size * 0.48) return white;
-    if (Math.abs(dy) < size * 0.07 && Math.abs(dx) < size * 0.3) return white;
-    return red;
+    const u = x / size;
+    const v = y / size;
+    // The sign board above the awning.
+    if (inside(u, v, 0.22, 0.08, 0.78, 0.16)) return ink;
+    // The awning: alternating stripes with a scalloped edge.
+    if (u >= 0.1 && u < 0.9 && v >= 0.18) {
+      const at = ((u - 0.1) / 0.8) * stripes;
+      const within = at - Math.floor(at);
+      const edge = 0.38 + 0.06 * Math.sqrt(Math.max(0, 1 - (2 * within - 1) ** 2));
+      if (v < edge) return Math.floor(at) % 2 === 0 ? red : pale;
+    }
+    // The front: walls drawn as an outline, a door between two windows, on the ground line.
+    if (inside(u, v, 0.08, 0.88, 0.92, 0.92)) return ink;
+    if (inside(u, v, 0.42, 0.58, 0.58, 0.88)) return ink;
+    if (inside(u, v, 0.24, 0.54, 0.36, 0.7) || inside(u, v, 0.64, 0.54, 0.76, 0.7)) return ink;
+    if (inside(u, v, 0.16, 0.44, 0.84, 0.88) && !inside(u, v, 0.185, 0.44, 0.815, 0.88)) return ink;
+    return white;
   });
 }

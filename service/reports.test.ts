@@ -587,7 +587,7 @@ describe('money reports', () => {
     ]);
     expect(body.total_asset).toBe(600000 + inHand + rice.onHand * rice.cost + soap.onHand * soap.cost);
     expect(await get('/reports/balance-sheet?duration=today')).toEqual(body);
-    expect((await get('/reports/balance-sheet', 'tz')).asset_datas[2].name).toBe('Fedha mkononi');
+    expect((await get('/reports/balance-sheet', 'tz')).asset_datas[2].name).toBe('Taslimu mkononi');
   });
 
   it('incomes carry category, purpose, payment type and date', async () => {

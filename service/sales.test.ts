@@ -127,6 +127,12 @@ describe('a sale', () => {
     });
     expect(refused.status).toBe(422);
     expect(refused.body.message).toBe('Not enough stock of Sabuni ya Kipande: 3 left.');
+    const inSwahili = await shop.api('/sales', {
+      token,
+      lang: 'tz',
+      body: saleBody({ lines: [line(soap, 4)], received: 4000 }),
+    });
+    expect(inSwahili.body.message).toBe('Stoku ya Sabuni ya Kipande haitoshi: zimebaki 3.');
     expect(onHand(soap.stock)).toBe(3);
     expect(payments()).toEqual([]);
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM sales').get()).toEqual({ n: 0 });

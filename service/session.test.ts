@@ -27,6 +27,7 @@ describe('signing in and out', () => {
     const business = await shop.api('/business', { token: body.data.token });
     expect(business.status).toBe(200);
     expect(business.body.data.user.email).toBe(OWNER);
+    expect(business.body.data.time_zone).toBe('Africa/Dar_es_Salaam');
   });
 
   it('accepts the address in any letter case', async () => {

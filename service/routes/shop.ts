@@ -1,16 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../context.ts';
+import { type Lang, requestLang } from '../i18n.ts';
 import { RIGHTS } from '../permissions.ts';
 import { daysBetween, rangeBounds } from '../time.ts';
 import { type PeriodQuery, periodOf, periodQuery } from './period.ts';
 
 type Row = Record<string, unknown>;
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const MONTHS: Readonly<Record<Lang, readonly string[]>> = {
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  tz: ['Jan', 'Feb', 'Mac', 'Apr', 'Mei', 'Jun', 'Jul', 'Ago', 'Sep', 'Okt', 'Nov', 'Des'],
+};
 
-/** "2026-12-05" as the chart's axis shows it: "5 Dec". */
-function dayLabel(day: string): string {
-  return `${Number(day.slice(8, 10))} ${MONTHS[Number(day.slice(5, 7)) - 1]}`;
+/** "2026-12-05" as the chart's axis shows it, in the request's language: "5 Dec", "5 Des". */
+function dayLabel(day: string, lang: Lang): string {
+  return `${Number(day.slice(8, 10))} ${MONTHS[lang][Number(day.slice(5, 7)) - 1]}`;
 }
 
 export function shopRoutes(api: FastifyInstance, ctx: ShopContext): void {
@@ -46,6 +50,8 @@ export function shopRoutes(api: FastifyInstance, ctx: ShopContext): void {
         show_gratitude_msg: b.show_gratitude_msg,
         gratitude_message: b.gratitude_message,
         will_expire: b.will_expire,
+        // The zone the shop's days are counted in, so every device shows a sale on the shop's own day.
+        time_zone: ctx.settings.timeZone,
         created_at: ctx.iso(b.created_at as string),
         currency: { symbol: b.currency_symbol, position: b.currency_position, code: b.currency_code },
         enrolled_plan: b.plan_id
@@ -98,9 +104,10 @@ export function shopRoutes(api: FastifyInstance, ctx: ShopContext): void {
       const range = periodOf(ctx, req.query, 'today')!;
       const bounds = rangeBounds(range);
       const days = daysBetween(range.from, range.to);
+      const lang = requestLang(req);
       const points = (rows: { day: string; amount: number }[]) => {
         const byDay = new Map(rows.map((r) => [r.day, r.amount]));
-        return days.map((day) => ({ date: dayLabel(day), day, amount: byDay.get(day) ?? 0 }));
+        return days.map((day) => ({ date: dayLabel(day, lang), day, amount: byDay.get(day) ?? 0 }));
       };
       const figures = saleFigures.get(...bounds)!;
       return {

@@ -1,9 +1,9 @@
 // What the signed-in user may see and do, from the permission map of the business record. It only decides what
 // is shown: the service enforces the same rights itself.
-import { type QueryClient, useQuery } from '@tanstack/react-query';
-import { useMemo } from 'react';
-import type { BusinessInfo, PermissionMap } from '../data/models.ts';
-import { queries, queryKeys } from '../data/query-keys.ts';
+// The map arrives as plain data (data/perms hands it over), so this module stays below the service's mirror.
+
+/** Module name → action name → the value the service sent ("1", 1 or true grant it). */
+export type PermissionMap = ReadonlyMap<string, ReadonlyMap<string, unknown>>;
 
 export class Perms {
   /** Absent while no business record has been received: then every test says yes. */
@@ -37,20 +37,6 @@ export class Perms {
   get canSeeProducts(): boolean {
     return this.can('products.read');
   }
-}
-
-/** For event handlers and route guards: the permissions of the business record cached now. */
-export function readPerms(queryClient: QueryClient): Perms {
-  return new Perms(queryClient.getQueryData<BusinessInfo>(queryKeys.business)?.permissions);
-}
-
-/**
- * Observes the business record (loading it if needed). While it reloads, or fails to reload, the last record
- * received stays in force.
- */
-export function usePerms(): Perms {
-  const { data } = useQuery({ ...queries.business(), select: (business) => business.permissions });
-  return useMemo(() => new Perms(data), [data]);
 }
 
 /** Every permission that opens at least one report of the catalogue (the More tile and the dashboard shortcut). */

@@ -1,5 +1,5 @@
 // The one light theme's palette, for code that draws with colours (charts, icons, PDF); the same values are
-// the Tailwind tokens of index.css.
+// the Tailwind tokens of app/index.css.
 export const palette = {
   brand: '#C52127',
   brandPale: '#FCECEC',

@@ -2,6 +2,7 @@
 // absent, a missing number 0, numbers may come as numeric texts; only an object's integer "id" is required.
 import { AppConfig } from '../core/config.ts';
 import { roundMoney, toDouble, toIntOrNull } from '../core/format.ts';
+import type { PermissionMap } from '../core/permissions.ts';
 
 /** An answer of the wrong shape; its message is shown to the user like any other failure. */
 export class ReadError extends Error {
@@ -17,9 +18,6 @@ export class ReadError extends Error {
 }
 
 export type Json = Readonly<Record<string, unknown>>;
-
-/** The permission map: module name → action name → the value as the service sent it. */
-export type PermissionMap = ReadonlyMap<string, ReadonlyMap<string, unknown>>;
 
 /** The data fields of a record class: what its constructor takes (derived values excluded). */
 type Fields<T, Derived extends keyof T = never> = {

@@ -5,7 +5,7 @@ import { Fragment } from 'react';
 import { formatDate, formatMoney } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
-import { usePerms } from '../../core/permissions.ts';
+import { usePerms } from '../../data/perms.ts';
 import { useSession } from '../../core/session.ts';
 import type { Expense } from '../../data/models.ts';
 import { useExpensesQuery } from '../../data/query-keys.ts';

@@ -5,7 +5,7 @@ import { useTr } from '../../core/i18n.ts';
 import { useAttached, useNav } from '../../core/navigation.ts';
 import { useSession } from '../../core/session.ts';
 import { type BusinessInfo, Sale } from '../../data/models.ts';
-import { InvoiceFormat, buildInvoicePdf } from '../../data/receipts/invoice-pdf.ts';
+import { InvoiceFormat, buildInvoicePdf } from '../../documents/invoice-pdf.ts';
 import { queries, useBusinessQuery } from '../../data/query-keys.ts';
 import { discard } from '../../data/refresh.ts';
 import { platform } from '../../platform/services.ts';

@@ -7,7 +7,7 @@ import { countText } from '../../core/count-text.ts';
 import { formatMoney } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
-import { usePerms } from '../../core/permissions.ts';
+import { usePerms } from '../../data/perms.ts';
 import { useSession } from '../../core/session.ts';
 import type { Party } from '../../data/models.ts';
 import { usePartiesQuery } from '../../data/query-keys.ts';

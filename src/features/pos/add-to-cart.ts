@@ -1,5 +1,5 @@
 import { posSounds } from '../../core/sounds.ts';
-import { type CartResult, cartStore } from '../../data/cart.ts';
+import { type CartResult, cartStore } from '../../sale/cart.ts';
 import type { Product } from '../../data/models.ts';
 import { platform } from '../../platform/services.ts';
 

@@ -4,15 +4,15 @@ import { formatCount, formatMoney, formatNumber } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
 import { useSession } from '../../core/session.ts';
-import { cartStore, checkoutFigures, useCart } from '../../data/cart.ts';
-import { useCreateSale } from '../../data/mutations/use-create-sale.ts';
+import { cartStore, checkoutFigures, useCart } from '../../sale/cart.ts';
+import { useCreateSale } from '../../sale/use-create-sale.ts';
 import { usePaymentTypesQuery } from '../../data/query-keys.ts';
 import { BottomSheet } from '../../widgets/ui/bottom-sheet.tsx';
 import { Button } from '../../widgets/ui/button.tsx';
 import { ChipGroup } from '../../widgets/ui/chip-group.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { TextField } from '../../widgets/ui/text-field.tsx';
-import { _suggestions, amountText, receivedAmount } from './checkout-logic.ts';
+import { _suggestions, amountText, receivedAmount } from '../../sale/checkout-logic.ts';
 import { CustomerSheet } from './customer-sheet.tsx';
 
 const NEEDS_CUSTOMER = 'Chagua mteja ili kuuza kwa deni';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { checkoutFigures, createCartStore } from '../../data/cart.ts';
+import { checkoutFigures, createCartStore } from '../../sale/cart.ts';
 import { Product } from '../../data/models.ts';
-import { _suggestions, amountText, receivedAmount } from './checkout-logic.ts';
+import { _suggestions, amountText, receivedAmount } from '../../sale/checkout-logic.ts';
 import { filterProducts, findByBarcode, gridColumns, looksLikeBarcode } from './sell-logic.ts';
 
 const products = [

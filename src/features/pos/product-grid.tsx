@@ -4,7 +4,7 @@ import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { formatMoney, formatNumber } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useSession } from '../../core/session.ts';
-import { useCart } from '../../data/cart.ts';
+import { useCart } from '../../sale/cart.ts';
 import type { Product } from '../../data/models.ts';
 import { EmptyState } from '../../widgets/ui/empty-state.tsx';
 import { ProductThumb } from '../../widgets/ui/product-thumb.tsx';

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Tr } from '../../core/i18n.ts';
 import { createSessionStore, installSessionStore } from '../../core/session.ts';
 import { BusinessInfo, Sale } from '../../data/models.ts';
-import { installPrinter } from '../../data/receipts/printer.ts';
+import { installPrinter } from '../../documents/printer.ts';
 import { createQueryClient } from '../../data/query-client.ts';
 import { queryKeys } from '../../data/query-keys.ts';
 import { recordingPrinterLink } from '../../platform/bluetooth-printer.ts';

@@ -7,7 +7,7 @@ import { useTr } from '../../core/i18n.ts';
 import { useAttached, useNav } from '../../core/navigation.ts';
 import { sessionStore, useSession } from '../../core/session.ts';
 import type { Sale } from '../../data/models.ts';
-import { printerService, printerStore } from '../../data/receipts/printer.ts';
+import { printerService, printerStore } from '../../documents/printer.ts';
 import { queries } from '../../data/query-keys.ts';
 import { SaleActions, failureText } from '../../widgets/sale/sale-actions.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';

@@ -3,7 +3,7 @@ import { formatNumber } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
 import { type ScanFeedback, scanContinuously } from '../../core/scan.ts';
-import { cartStore } from '../../data/cart.ts';
+import { cartStore } from '../../sale/cart.ts';
 import type { Product } from '../../data/models.ts';
 import { addToCart } from './add-to-cart.ts';
 import { findByBarcode } from './sell-logic.ts';

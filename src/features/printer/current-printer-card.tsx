@@ -1,6 +1,6 @@
 import { Printer, Unlink } from 'lucide-react';
 import { useTr } from '../../core/i18n.ts';
-import { printerStore, usePrinterSettings } from '../../data/receipts/printer.ts';
+import { printerStore, usePrinterSettings } from '../../documents/printer.ts';
 import { AppCard } from '../../widgets/ui/app-card.tsx';
 import { IconButton } from '../../widgets/ui/icon-button.tsx';
 

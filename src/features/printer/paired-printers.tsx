@@ -1,7 +1,7 @@
 import { Bluetooth, BluetoothOff, CircleAlert, CircleCheck, Printer } from 'lucide-react';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n.ts';
-import { printerService, printerStore, usePrinterSettings } from '../../data/receipts/printer.ts';
+import { printerService, printerStore, usePrinterSettings } from '../../documents/printer.ts';
 import type { PairedDevice } from '../../platform/bluetooth-printer.ts';
 import { AppCard } from '../../widgets/ui/app-card.tsx';
 import { Button } from '../../widgets/ui/button.tsx';

@@ -1,7 +1,7 @@
 import { ReceiptText } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n.ts';
-import { printerService, printerStore, usePrinterSettings } from '../../data/receipts/printer.ts';
+import { printerService, printerStore, usePrinterSettings } from '../../documents/printer.ts';
 import { Button } from '../../widgets/ui/button.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 

@@ -1,7 +1,7 @@
 import { Info } from 'lucide-react';
 import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
-import { printerService } from '../../data/receipts/printer.ts';
+import { printerService } from '../../documents/printer.ts';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
 import { CurrentPrinterCard } from './current-printer-card.tsx';
 import { PairedPrinters } from './paired-printers.tsx';

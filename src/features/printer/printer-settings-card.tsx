@@ -1,6 +1,6 @@
 import { Minus, Plus } from 'lucide-react';
 import { useTr } from '../../core/i18n.ts';
-import { canAddCopy, canRemoveCopy, printerStore, usePrinterSettings } from '../../data/receipts/printer.ts';
+import { canAddCopy, canRemoveCopy, printerStore, usePrinterSettings } from '../../documents/printer.ts';
 import { AppCard } from '../../widgets/ui/app-card.tsx';
 import { type Chip, ChipGroup } from '../../widgets/ui/chip-group.tsx';
 import { IconButton } from '../../widgets/ui/icon-button.tsx';

@@ -8,7 +8,7 @@ import { startTransition, useDeferredValue, useLayoutEffect, useMemo, useRef, us
 import { formatMoney, formatNumber } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
-import { usePerms } from '../../core/permissions.ts';
+import { usePerms } from '../../data/perms.ts';
 import { useSession } from '../../core/session.ts';
 import type { Product } from '../../data/models.ts';
 import { useProductsQuery } from '../../data/query-keys.ts';

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Tr } from '../../core/i18n.ts';
 import { BusinessInfo } from '../../data/models.ts';
-import { setInvoiceFetch } from '../../data/receipts/invoice-assets.ts';
+import { setInvoiceFetch } from '../../documents/invoice-assets.ts';
 import type { ReportData } from './report-data.ts';
 import { reportByKey } from './report-defs.ts';
 import { buildReportPdf, reportFileName } from './report-pdf.ts';

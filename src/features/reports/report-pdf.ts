@@ -3,8 +3,8 @@
 import type { Column, Content, TDocumentDefinitions, TableCell } from 'pdfmake/interfaces';
 import type { Tr } from '../../core/i18n.ts';
 import type { BusinessInfo } from '../../data/models.ts';
-import { _loadTheme } from '../../data/receipts/invoice-assets.ts';
-import { _loadBuilder } from '../../data/receipts/invoice-pdf.ts';
+import { _loadTheme } from '../../documents/invoice-assets.ts';
+import { _loadBuilder } from '../../documents/invoice-pdf.ts';
 import type { ReportData, ReportStat } from './report-data.ts';
 import type { ReportDef } from './report-defs.ts';
 import type { ReportPeriod } from './report-period.ts';

@@ -15,7 +15,7 @@ import {
 } from 'react';
 import { type Tr, useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
-import { usePerms } from '../../core/permissions.ts';
+import { usePerms } from '../../data/perms.ts';
 import { useSession } from '../../core/session.ts';
 import { queries } from '../../data/query-keys.ts';
 import { platform } from '../../platform/services.ts';

@@ -3,7 +3,7 @@ import { ChevronRight } from 'lucide-react';
 import { Fragment, useState } from 'react';
 import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
-import { usePerms } from '../../core/permissions.ts';
+import { usePerms } from '../../data/perms.ts';
 import { AppCard } from '../../widgets/ui/app-card.tsx';
 import { Button } from '../../widgets/ui/button.tsx';
 import { SearchField } from '../../widgets/ui/search-field.tsx';

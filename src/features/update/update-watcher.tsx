@@ -1,7 +1,7 @@
 // Checks for a newer build once the first frame is drawn and each time the app returns to the foreground, and
 // offers it unless the user put this build off. One dialog of its own at a time.
 import { type ReactNode, Suspense, lazy, useEffect, useRef, useState } from 'react';
-import { type AppUpdate, appLifecycle, updateController } from '../../data/app-update.ts';
+import { type AppUpdate, appLifecycle, updateController } from '../../widgets/update/app-update.ts';
 import { isUpdateDialogOpen } from '../../widgets/update/open-dialogs.ts';
 
 // The dialog's code loads only once there is an update to offer.

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 /**
  * Where the layout turns wide: the tab shell becomes a side rail and the sell screen shows the cart beside the
- * grid. Tailwind's `wide:` variant (index.css) is the same width.
+ * grid. Tailwind's `wide:` variant (app/index.css) is the same width.
  */
 export const WIDE_MIN_WIDTH = 840;
 

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Tr } from '../../core/i18n.ts';
 import { createSessionStore, installSessionStore } from '../../core/session.ts';
-import { AppUpdate, installUpdate } from '../../data/app-update.ts';
+import { AppUpdate, installUpdate } from './app-update.ts';
 import { fixedAppInfo } from '../../platform/app-info.ts';
 import { manualAppLifecycle } from '../../platform/app-lifecycle.ts';
 import { type InstallerEvent, scriptedInstaller } from '../../platform/installer.ts';

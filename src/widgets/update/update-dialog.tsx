@@ -5,7 +5,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { CircleFadingArrowUp, Download } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n.ts';
-import { type AppUpdate, updateController, updateInstaller, useUpdateState } from '../../data/app-update.ts';
+import { type AppUpdate, updateController, updateInstaller, useUpdateState } from './app-update.ts';
 import { INSTALLER_ERRORS, type InstallerEvent, type InstallerRun } from '../../platform/installer.ts';
 import { Button } from '../ui/button.tsx';
 import { countUpdateDialog } from './open-dialogs.ts';

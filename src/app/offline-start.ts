@@ -1,0 +1,71 @@
+// Start-up of what lets the till work through a dead network: the outbox of the signed-in account, sent when the
+// network returns, when the app comes back to the front and on its back-off timer; and the offline copy of what
+// the sell screen needs. Both follow the account: opened at sign-in (or start), closed at sign-out.
+import type { QueryClient } from '@tanstack/react-query';
+import { apiClient } from '../core/api-client.ts';
+import type { Session, SessionStore } from '../core/session.ts';
+import type { AppLifecycle } from '../platform/app-lifecycle.ts';
+import type { DeviceStore } from '../platform/device-store.ts';
+import type { NetworkWatch } from '../platform/network.ts';
+import { forgetOffline, keepOffline } from '../sale/offline-cache.ts';
+import { type Outbox, createOutbox, installOutbox } from '../data/outbox.ts';
+import { queries } from '../data/query-keys.ts';
+import { discard } from '../data/refresh.ts';
+
+export function startOffline(options: {
+  session: SessionStore;
+  queryClient: QueryClient;
+  device: DeviceStore;
+  lifecycle: AppLifecycle;
+  network: NetworkWatch;
+}): { outbox: Outbox; ready: Promise<void> } {
+  const { session, queryClient, device } = options;
+  const outbox = createOutbox({
+    store: device,
+    send: (entry) => apiClient().post(entry.path, entry.body, { headers: { 'Idempotency-Key': entry.key } }),
+    onSent: (entry) => {
+      void (entry.path === '/sales' ? discard.afterSale(queryClient) : discard.parties(queryClient));
+    },
+  });
+  installOutbox(outbox);
+
+  let stopKeeping: (() => void) | undefined;
+  let openAccount: string | undefined;
+  const follow = async (now: Session) => {
+    const account = now.isLoggedIn ? now.account : undefined;
+    if (account === openAccount) return;
+    stopKeeping?.();
+    stopKeeping = undefined;
+    outbox.close();
+    openAccount = account;
+    if (account === undefined) return;
+    stopKeeping = await keepOffline(queryClient, device, account);
+    // What selling needs is loaded once now, so it is on the phone before the network goes; a failure here is
+    // fetched again by the screen that needs it.
+    const load = (holder: { queryKey: readonly unknown[] }, prefetch: () => Promise<void>) => {
+      if (queryClient.getQueryData(holder.queryKey) === undefined) void prefetch();
+    };
+    load(queries.paymentTypes(), () => queryClient.prefetchQuery(queries.paymentTypes()));
+    load(queries.categories(), () => queryClient.prefetchQuery(queries.categories()));
+    load(queries.parties(), () => queryClient.prefetchQuery(queries.parties()));
+    load(queries.products(), () => queryClient.prefetchQuery(queries.products()));
+    await outbox.open(account);
+    void outbox.flush({ force: true });
+  };
+  // At sign-out the offline copy goes (the waiting sales stay for the same account's next sign-in).
+  session.getState().onUserChange(async (moment) => {
+    if (moment !== 'signOut' || openAccount === undefined) return;
+    const leaving = openAccount;
+    stopKeeping?.();
+    stopKeeping = undefined;
+    outbox.close();
+    openAccount = undefined;
+    await forgetOffline(device, leaving).catch(() => {});
+  });
+  // The first screen must find the offline copy already in place: the caller waits for it.
+  const ready = follow(session.getState().session).catch(() => {});
+  session.subscribe(({ session: now }) => void follow(now));
+  options.network.onBack(() => void outbox.flush({ force: true }));
+  options.lifecycle.onResumed(() => void outbox.flush({ force: true }));
+  return { outbox, ready };
+}

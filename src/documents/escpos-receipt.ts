@@ -1,0 +1,94 @@
+// What a thermal receipt and the printer test page print, line by line. Only the folded ASCII range reaches the
+// printer: cheap printers differ in their code pages, but all print ASCII alike.
+import { formatDate, formatMoney, formatNumber } from '../core/format.ts';
+import type { Tr } from '../core/i18n.ts';
+import type { Currency } from '../core/session.ts';
+import type { BusinessInfo, Sale } from '../data/models.ts';
+import type { EscPosGenerator } from './escpos.ts';
+
+/** Signs with a plain ASCII look-alike become it; every other character outside 0x20–0x7E is dropped. */
+export function asciiFold(text: string): string {
+  return text
+    .replaceAll('×', 'x')
+    .replaceAll('–', '-')
+    .replaceAll('’', "'")
+    .replace(/[^\x20-\x7e]/g, '');
+}
+
+const centred = { align: 'center' } as const;
+
+export function saleReceiptBytes(
+  gen: EscPosGenerator,
+  sale: Sale,
+  business: BusinessInfo,
+  currency: Currency,
+  tr: Tr,
+): Uint8Array {
+  const fold = asciiFold;
+  const money = (value: number) => fold(formatMoney(value, currency));
+  const pair = (label: string, value: string, bold = false) =>
+    gen.row([
+      { width: 7, text: fold(label), styles: { align: 'left', bold } },
+      { width: 5, text: value, styles: { align: 'right', bold } },
+    ]);
+  const vatName = business.vatName ?? 'VAT';
+
+  gen.reset();
+  gen.text(fold(business.companyName), { bold: true, align: 'center', height: 2, width: 2 });
+  if (business.address !== undefined) gen.text(fold(business.address), centred);
+  if (business.phoneNumber !== undefined)
+    gen.text(fold(`${tr.call('Phone')}: ${business.phoneNumber}`), centred);
+  if (business.vatNo !== undefined) gen.text(fold(`${vatName}: ${business.vatNo}`), centred);
+  gen.rule();
+  pair(`${tr.call('Invoice')}: ${sale.invoiceNumber}`, fold(formatDate(sale.saleDate)), true);
+  if (sale.provisional)
+    gen.text(fold(tr.call('Provisional receipt: not yet sent')), { bold: true, align: 'left' });
+  gen.text(fold(`${tr.call('Customer')}: ${sale.customerName ?? tr.call('Walk-in customer')}`));
+  if (sale.customerPhone !== undefined) gen.text(fold(sale.customerPhone));
+  gen.rule();
+  for (const line of sale.details) {
+    gen.text(fold(line.productName), { bold: true, align: 'left' });
+    pair(`  ${formatNumber(line.quantity)} x ${money(line.price)}`, money(line.amount));
+  }
+  gen.rule();
+  pair(tr.call('Subtotal'), money(sale.subtotal));
+  if (sale.discountAmount > 0) pair(tr.call('Discount'), `-${money(sale.discountAmount)}`);
+  if (sale.vatAmount > 0) pair(vatName, money(sale.vatAmount));
+  gen.row([
+    { width: 5, text: fold(tr.call('Total')), styles: { align: 'left', bold: true, height: 2 } },
+    { width: 7, text: money(sale.totalAmount), styles: { align: 'right', bold: true, height: 2 } },
+  ]);
+  pair(tr.call('Paid'), money(sale.paidAmount));
+  if (sale.dueAmount > 0) pair(tr.call('Due'), money(sale.dueAmount), true);
+  if (sale.changeAmount > 0) pair(tr.call('Change'), money(sale.changeAmount));
+  gen.rule();
+  if (business.note !== undefined) {
+    gen.text(fold(`${business.noteLabel ?? tr.call('Note')}: ${business.note}`), centred);
+  }
+  gen.text(fold(business.gratitudeMessage ?? tr.call('Thank you for your business!')), {
+    bold: true,
+    align: 'center',
+  });
+  if (sale.sellerName !== undefined) gen.text(fold(`${tr.call('Sold by')}: ${sale.sellerName}`), centred);
+  gen.feed(1);
+  gen.qrcode(sale.invoiceNumber);
+  gen.feed(3);
+  gen.cut();
+  return gen.bytes();
+}
+
+export function testPageBytes(
+  gen: EscPosGenerator,
+  settings: { readonly paper: string; readonly name: string | undefined },
+  tr: Tr,
+): Uint8Array {
+  gen.reset();
+  gen.text('Soravelo', { bold: true, align: 'center', height: 2, width: 2 });
+  gen.text(asciiFold(tr.call('Printer test')), centred);
+  gen.rule();
+  gen.text(asciiFold(`${tr.call('Paper')}: ${settings.paper}mm`));
+  gen.text(asciiFold(settings.name ?? ''));
+  gen.feed(3);
+  gen.cut();
+  return gen.bytes();
+}
