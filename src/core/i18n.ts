@@ -386,6 +386,10 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['The update could not be downloaded', 'Sasisho halikuweza kupakuliwa'],
   ['An update is already downloading', 'Sasisho tayari linapakuliwa'],
   ['Allow installing updates from this app', 'Ruhusu kusakinisha masasisho kutoka kwenye app hii'],
+  [
+    "The update is not this app's, or not signed by its maker",
+    'Sasisho si la app hii, au halijatiwa saini na mtengenezaji wake',
+  ],
   ['No products match your search', 'Hakuna bidhaa inayolingana na ulichotafuta'],
   ['This device cannot read barcodes with its camera.', 'Kifaa hiki hakiwezi kusoma barcode kwa kamera.'],
   [
