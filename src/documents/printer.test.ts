@@ -294,7 +294,13 @@ describe('printer profiles', () => {
     await state().setProfile({ charsPerLine: 42, cut: false, density: 2, codePage: 'wpc1252' });
     await state().select('CC:DD', 'MTP-II');
     await state().setPaper('58');
-    expect(state().profile).toEqual({ paper: '58', charsPerLine: 32, codePage: 'ascii', cut: true, density: 0 });
+    expect(state().profile).toEqual({
+      paper: '58',
+      charsPerLine: 32,
+      codePage: 'ascii',
+      cut: true,
+      density: 0,
+    });
     await state().select('AA:BB', 'XP-80');
     expect(state().profile).toEqual({
       paper: '80',

@@ -1,15 +1,12 @@
 // The receipt printer: the settings the device keeps, the controller that changes and stores them, and the
 // service that prints a sale or a test page over the Bluetooth link.
+import { BluetoothPermissionError } from '../platform/bluetooth-permission-error.ts';
 import { useStore } from 'zustand';
 import { type StoreApi, createStore } from 'zustand/vanilla';
 import type { Tr } from '../core/i18n.ts';
 import type { Currency } from '../core/session.ts';
 import type { AppLifecycle } from '../platform/app-lifecycle.ts';
-import {
-  BluetoothPermissionError,
-  type BluetoothPrinterLink,
-  type PairedDevice,
-} from '../platform/bluetooth-printer.ts';
+import { type BluetoothPrinterLink, type PairedDevice } from '../platform/bluetooth-printer.ts';
 import { type DeviceStore, memoryDeviceStore } from '../platform/device-store.ts';
 import type { PreferenceStore } from '../platform/preferences.ts';
 import { type PrintJob, type PrintQueue, type PrintQueueState, createPrintQueue } from './print-queue.ts';
@@ -339,15 +336,14 @@ export function installPrinter(
     settings.mac === controller.getState().settings.mac
       ? controller.getState().profile
       : defaultProfile(settings.paper);
-  let service: PrinterService | undefined;
   const queue = createPrintQueue({
     store: options.device ?? memoryDeviceStore(),
-    send: (job, copyDone) => service!._sendJob(controller.getState().settings, job, copyDone),
+    send: (job, copyDone) => service._sendJob(controller.getState().settings, job, copyDone),
     lifecycle: options.lifecycle,
     // The half-minute tries only where the app runs for real; tests try by hand.
     retryEveryMs: options.lifecycle ? undefined : 0,
   });
-  service = new PrinterService(link, profileOf, queue);
+  const service = new PrinterService(link, profileOf, queue);
   installed = { controller, service };
 }
 

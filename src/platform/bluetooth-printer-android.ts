@@ -18,11 +18,8 @@
 //   disconnect({ address })
 //
 // The shell's own plugin (BluetoothSerialPlugin.java) runs connects and writes on a thread of its own.
-import {
-  BluetoothPermissionError,
-  type BluetoothPrinterLink,
-  type PairedDevice,
-} from './bluetooth-printer.ts';
+import { BluetoothPermissionError } from './bluetooth-permission-error.ts';
+import type { BluetoothPrinterLink, PairedDevice } from './bluetooth-printer.ts';
 
 export interface BluetoothSerialPlugin {
   checkPermissions?(): Promise<{ bluetooth?: string }>;

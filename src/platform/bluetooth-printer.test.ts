@@ -1,7 +1,7 @@
+import { BluetoothPermissionError } from './bluetooth-permission-error.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type BluetoothSerialPlugin, androidPrinterLink } from './bluetooth-printer-android.ts';
 import {
-  BluetoothPermissionError,
   BluetoothUnsupportedError,
   platformPrinterLink,
   unsupportedPrinterLink,

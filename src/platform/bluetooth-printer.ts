@@ -45,15 +45,6 @@ export class BluetoothUnsupportedError extends Error {
   }
 }
 
-/** The user refused the platform's Bluetooth permission (Android 12+: "Nearby devices"). */
-export class BluetoothPermissionError extends Error {
-  override readonly name = 'BluetoothPermissionError';
-
-  constructor() {
-    super('Bluetooth permission refused');
-  }
-}
-
 export function unsupportedPrinterLink(): BluetoothPrinterLink {
   const refuse = () => Promise.reject(new BluetoothUnsupportedError());
   return {

@@ -22,6 +22,7 @@ import { CartPanel } from './cart-panel.tsx';
 import { ProductGrid } from './product-grid.tsx';
 import { filterIndexed, findByBarcode, looksLikeBarcode, productIndex } from './sell-logic.ts';
 import { useScanButton } from './use-scan.ts';
+import { SellMenu } from './sell-menu.tsx';
 import { IconButton } from '../../widgets/ui/icon-button.tsx';
 import { Button } from '../../widgets/ui/button.tsx';
 import { ChipGroup } from '../../widgets/ui/chip-group.tsx';
@@ -138,6 +139,7 @@ export function PosScreen() {
               <IconButton label={tr.call('Refresh')} onClick={() => void reload()}>
                 <RefreshCw size={20} />
               </IconButton>
+              <SellMenu />
             </>
           }
         />
