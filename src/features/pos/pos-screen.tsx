@@ -20,7 +20,8 @@ import { useWide } from '../../widgets/ui/use-wide.ts';
 import { addToCart } from './add-to-cart.ts';
 import { CartPanel } from './cart-panel.tsx';
 import { ProductGrid } from './product-grid.tsx';
-import { filterIndexed, findByBarcode, looksLikeBarcode, productIndex } from './sell-logic.ts';
+import { decideScan, filterIndexed, findByBarcode, looksLikeBarcode, productIndex } from './sell-logic.ts';
+import { sheetOpen, useHardwareScanner } from './use-hardware-scanner.ts';
 import { useScanButton } from './use-scan.ts';
 import { SellMenu } from './sell-menu.tsx';
 import { IconButton } from '../../widgets/ui/icon-button.tsx';
@@ -61,7 +62,18 @@ export function PosScreen() {
     if (result === 'notEnoughStock') showMessage(tr.call('Not enough stock'), true);
   };
 
-  // Hardware scanners type the code and press Enter, many times in a row: each code is handled as it comes.
+  // A hardware scanner's codes, told from typing by their pace (use-hardware-scanner): added wherever the focus
+  // was, never while a sheet is open over the screen.
+  useHardwareScanner(field, (code) => {
+    const open = sheetOpen();
+    const decision = decideScan(all, code, open);
+    if (decision.kind === 'sheetOpen') showMessage(tr.call('Close the open window, then scan again'), true);
+    else if (decision.kind === 'add') report(addToCart(decision.product));
+    else showMessage(`${tr.call('No product with code')} ${code.trim()}`, true);
+    if (!open) field.current?.focus();
+  });
+
+  // Codes typed by hand and submitted with Enter: each is handled as it comes.
   const submit = (text: string) => {
     const found = findByBarcode(all, text);
     if (found) {
