@@ -1,16 +1,21 @@
 // Rows shaped into the JSON the app reads. Lists are built with one query per table and joined here, so a
 // shop of many thousands of rows answers in one pass.
 import type { ShopContext } from './context.ts';
+import { ALL_FIGURES } from './permissions.ts';
 import { type DayRange, rangeBounds } from './time.ts';
 
 type Row = Record<string, unknown>;
 
-/** Which records a reader returns: one by id, some by id, those dated within a period, only those charged VAT. */
+/**
+ * Which records a reader returns: one by id, some by id, those dated within a period, only those charged VAT,
+ * only sales paid with a payment whose code holds the given (tidied) text.
+ */
 export interface RecordFilter {
   id?: number;
   ids?: readonly number[];
   period?: DayRange | undefined;
   withVat?: boolean;
+  paymentCode?: string;
 }
 
 /**
@@ -19,7 +24,7 @@ export interface RecordFilter {
  */
 function whereOf(
   alias: string,
-  columns: { date?: string; vat?: string },
+  columns: { date?: string; vat?: string; payments?: 'sale' },
   filter: RecordFilter,
 ): { sql: string; params: unknown[] } {
   const parts: string[] = [];
@@ -37,6 +42,13 @@ function whereOf(
     params.push(...rangeBounds(filter.period));
   }
   if (filter.withVat && columns.vat) parts.push(`${alias}.${columns.vat} > 0`);
+  if (filter.paymentCode !== undefined && columns.payments) {
+    parts.push(
+      `${alias}.id IN (SELECT reference_id FROM transactions WHERE platform = '${columns.payments}'
+         AND reference IS NOT NULL AND instr(reference, ?) > 0)`,
+    );
+    params.push(filter.paymentCode);
+  }
   return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
 }
 
@@ -67,6 +79,12 @@ export interface ProductRow {
   created_at: string;
   categoryName: string | null;
   unitName: string | null;
+}
+
+/** A stock entry without what it was bought for (its profit percent tells it too). */
+export function withoutPurchasePrice(stock: Row): Row {
+  const { productPurchasePrice: _price, profit_percent: _percent, ...rest } = stock;
+  return rest;
 }
 
 export function productsJson(ctx: ShopContext, filter: RecordFilter = {}): Row[] {
@@ -144,9 +162,13 @@ function invoiceParties(row: Row): Row {
 }
 
 /** Sales, newest first, with party, seller, lines, payments and note. */
-export function salesJson(ctx: ShopContext, filter: RecordFilter = {}): Row[] {
+export function salesJson(ctx: ShopContext, filter: RecordFilter = {}, figures = ALL_FIGURES): Row[] {
   const { db } = ctx;
-  const { sql: where, params } = whereOf('s', { date: 'saleDate', vat: 'vat_amount' }, filter);
+  const { sql: where, params } = whereOf(
+    's',
+    { date: 'saleDate', vat: 'vat_amount', payments: 'sale' },
+    filter,
+  );
   const sales = db
     .prepare<unknown[], Row>(
       `SELECT s.*, pa.name AS party_name, pa.phone AS party_phone, pa.address AS party_address,
@@ -175,7 +197,8 @@ export function salesJson(ctx: ShopContext, filter: RecordFilter = {}): Row[] {
     db
       .prepare<unknown[], Row>(
         `SELECT t.id, t.reference_id, t.platform, t.type, t.transaction_type, t.payment_type_id, t.amount, t.date,
-                pt.name AS payment_type_name
+                t.reference, pt.name AS payment_type_name, pt.kind AS payment_type_kind,
+                pt.provider AS payment_type_provider
          FROM transactions t LEFT JOIN payment_types pt ON pt.id = t.payment_type_id
          WHERE t.platform = 'sale' AND t.reference_id IN (${ids}) ORDER BY t.id`,
       )
@@ -202,7 +225,7 @@ export function salesJson(ctx: ShopContext, filter: RecordFilter = {}): Row[] {
     shipping_charge: s.shipping_charge,
     isPaid: s.isPaid === 1,
     rounding_option: s.rounding_option,
-    lossProfit: s.lossProfit,
+    ...(figures.profit ? { lossProfit: s.lossProfit } : {}),
     created_at: ctx.iso(s.created_at as string),
     ...invoiceParties(s),
     details: (details.get(s.id) ?? []).map((d) => ({
@@ -213,8 +236,8 @@ export function salesJson(ctx: ShopContext, filter: RecordFilter = {}): Row[] {
       price: d.price,
       quantities: d.quantities,
       discount: d.discount,
-      productPurchasePrice: d.productPurchasePrice,
-      lossProfit: d.lossProfit,
+      ...(figures.purchasePrices ? { productPurchasePrice: d.productPurchasePrice } : {}),
+      ...(figures.profit ? { lossProfit: d.lossProfit } : {}),
       product: {
         id: d.product_id,
         productName: d.productName,
@@ -231,7 +254,16 @@ export function salesJson(ctx: ShopContext, filter: RecordFilter = {}): Row[] {
       payment_type_id: t.payment_type_id,
       amount: t.amount,
       date: ctx.iso(t.date as string),
-      payment_type: t.payment_type_id === null ? null : { id: t.payment_type_id, name: t.payment_type_name },
+      reference: t.reference,
+      payment_type:
+        t.payment_type_id === null
+          ? null
+          : {
+              id: t.payment_type_id,
+              name: t.payment_type_name,
+              kind: t.payment_type_kind,
+              provider: t.payment_type_provider,
+            },
     })),
     meta: { note: s.note ?? null },
   }));

@@ -2,9 +2,11 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { acceptedEncoding, catalogueCache } from '../catalogue-cache.ts';
 import type { ShopContext } from '../context.ts';
+import { writeOnce } from '../idempotency.ts';
 import { invalid } from '../errors.ts';
 import { message } from '../i18n.ts';
-import { RIGHTS } from '../permissions.ts';
+import { type CodeSettings, type PaymentTypeKind, codeRequired } from '../payment-codes.ts';
+import { RIGHTS, figuresFor } from '../permissions.ts';
 import { productsJson } from '../records.ts';
 import { MAX_AMOUNT, checkJsonText, s, tidyName } from '../validation.ts';
 
@@ -54,7 +56,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
 
   const catalogue = catalogueCache(ctx);
   api.get('/products', { config: { rights: RIGHTS.readProducts }, compress: false }, async (req, reply) => {
-    const answer = catalogue.current();
+    const answer = catalogue.current(figuresFor(req.user!.permissions));
     reply
       .header('ETag', answer.etag)
       .header('Cache-Control', 'private, no-cache')
@@ -97,7 +99,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
       const code = body.productCode?.trim() || null;
       if (code && codeTaken.get(code)) throw invalid('productCode', 'codeTaken');
       const now = ctx.now();
-      const id = db.transaction(() => {
+      return writeOnce(db, req, () => {
         const productId = Number(
           insertProduct.run(
             tidyName(body.productName),
@@ -125,9 +127,8 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
             now,
           );
         }
-        return productId;
-      })();
-      return { message: message(req.lang, 'saved'), data: productsJson(ctx, { id })[0] };
+        return { message: message(req.lang, 'saved'), data: productsJson(ctx, { id: productId })[0] };
+      });
     },
   );
 
@@ -145,8 +146,10 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
     },
     async (req) => {
       const name = tidyName(req.body.categoryName);
-      const id = Number(insertCategory.run(name, ctx.now()).lastInsertRowid);
-      return { message: message(req.lang, 'saved'), data: { id, categoryName: name, status: 1 } };
+      return writeOnce(db, req, () => {
+        const id = Number(insertCategory.run(name, ctx.now()).lastInsertRowid);
+        return { message: message(req.lang, 'saved'), data: { id, categoryName: name, status: 1 } };
+      });
     },
   );
 
@@ -155,12 +158,19 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
     data: units.all(),
   }));
 
-  const paymentTypes = db.prepare('SELECT id, name, status FROM payment_types WHERE status = 1 ORDER BY id');
+  const paymentTypes = db.prepare<[], PaymentTypeKind & { id: number; name: string; status: number }>(
+    'SELECT id, name, status, kind, provider FROM payment_types WHERE status = 1 ORDER BY id',
+  );
+  const codeSettings = db.prepare<[], CodeSettings>(
+    'SELECT mobile_money_code_optional, bank_code_optional FROM business WHERE id = 1',
+  );
   api.get(
     '/payment-types',
     { config: { rights: [...RIGHTS.catalogue, ...RIGHTS.createExpenses] } },
-    async () => ({
-      data: paymentTypes.all(),
-    }),
+    async () => {
+      const settings = codeSettings.get() ?? { mobile_money_code_optional: 0, bank_code_optional: 1 };
+      // Whether a payment of the type must carry its code, under the shop's settings, so the app asks for it.
+      return { data: paymentTypes.all().map((t) => ({ ...t, code_required: codeRequired(t, settings) })) };
+    },
   );
 }
