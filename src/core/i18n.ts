@@ -188,28 +188,6 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Print with system printer', 'Chapisha kwa printa ya mfumo'],
   ['Wi-Fi, USB or any installed printer', 'Wi-Fi, USB au printa yoyote iliyowekwa'],
   ['Receipt sent to printer', 'Risiti imetumwa kwa printa'],
-  // The print queue: receipts that did not print wait on the phone.
-  ['Receipt not printed: waiting for the printer', 'Risiti haijachapishwa: inasubiri printa'],
-  ['Print again', 'Chapisha tena'],
-  ['{n} receipts waiting to print', 'Risiti {n} zinasubiri kuchapishwa'],
-  ['Reprint last receipt', 'Chapisha tena risiti ya mwisho'],
-  ['No receipt printed yet', 'Bado hakuna risiti iliyochapishwa'],
-  ['More options', 'Chaguo zaidi'],
-  // Printer profiles and the calibration page.
-  ['Characters per line', 'Herufi kwa mstari'],
-  ['Code page', 'Jedwali la herufi'],
-  ['Cut the paper', 'Kata karatasi'],
-  ['Print darkness', 'Weusi wa chapa'],
-  ['Lighter', 'Punguza weusi'],
-  ['Darker', 'Ongeza weusi'],
-  ['Print calibration page', 'Chapisha ukurasa wa kupima'],
-  ['Calibration page', 'Ukurasa wa kupima'],
-  [
-    'The longest ruler on one line is the number of characters per line.',
-    'Rula ndefu zaidi iliyo kwenye mstari mmoja ndiyo idadi ya herufi kwa mstari.',
-  ],
-  // A code from a hardware scanner while a sheet is open is not added.
-  ['Close the open window, then scan again', 'Funga dirisha lililo wazi, kisha scan tena'],
   ['Send receipt as message', 'Tuma risiti kama ujumbe'],
   ['Choose the contact in WhatsApp', 'Chagua mtu kwenye WhatsApp'],
   ['Send invoice PDF', 'Tuma PDF ya ankara'],
@@ -464,6 +442,28 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['The report could not be computed', 'Ripoti haikuweza kuandaliwa'],
   // The sell screen, when a background read of the catalogue failed.
   ['Products not updated: showing the last list', 'Bidhaa hazijasasishwa: orodha ya mwisho inaonyeshwa'],
+  // The print queue: receipts that did not print wait on the phone.
+  ['Receipt not printed: waiting for the printer', 'Risiti haijachapishwa: inasubiri printa'],
+  ['Print again', 'Chapisha tena'],
+  ['{n} receipts waiting to print', 'Risiti {n} zinasubiri kuchapishwa'],
+  ['Reprint last receipt', 'Chapisha tena risiti ya mwisho'],
+  ['No receipt printed yet', 'Bado hakuna risiti iliyochapishwa'],
+  ['More options', 'Chaguo zaidi'],
+  // Printer profiles and the calibration page.
+  ['Characters per line', 'Herufi kwa mstari'],
+  ['Code page', 'Jedwali la herufi'],
+  ['Cut the paper', 'Kata karatasi'],
+  ['Print darkness', 'Weusi wa chapa'],
+  ['Lighter', 'Punguza weusi'],
+  ['Darker', 'Ongeza weusi'],
+  ['Print calibration page', 'Chapisha ukurasa wa kupima'],
+  ['Calibration page', 'Ukurasa wa kupima'],
+  [
+    'The longest ruler on one line is the number of characters per line.',
+    'Rula ndefu zaidi iliyo kwenye mstari mmoja ndiyo idadi ya herufi kwa mstari.',
+  ],
+  // A code from a hardware scanner while a sheet is open is not added.
+  ['Close the open window, then scan again', 'Funga dirisha lililo wazi, kisha scan tena'],
 ];
 
 /** English text → Swahili text, in a fixed order. */
