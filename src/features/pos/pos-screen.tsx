@@ -64,13 +64,17 @@ export function PosScreen() {
 
   // A hardware scanner's codes, told from typing by their pace (use-hardware-scanner): added wherever the focus
   // was, never while a sheet is open over the screen.
-  useHardwareScanner(field, (code) => {
+  useHardwareScanner(field, (code, end, target) => {
     const open = sheetOpen();
     const decision = decideScan(all, code, open);
+    // An unknown code ended by Enter in the search field is the field's to submit, whole: a scanner that paused
+    // inside a code gave the reader only its tail.
+    if (decision.kind === 'unknown' && end === 'Enter' && target === field.current) return false;
     if (decision.kind === 'sheetOpen') showMessage(tr.call('Close the open window, then scan again'), true);
     else if (decision.kind === 'add') report(addToCart(decision.product));
     else showMessage(`${tr.call('No product with code')} ${code.trim()}`, true);
     if (!open) field.current?.focus();
+    return true;
   });
 
   // Codes typed by hand and submitted with Enter: each is handled as it comes.

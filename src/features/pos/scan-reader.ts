@@ -10,8 +10,8 @@ export const MIN_SCAN_LENGTH = 6;
 export type ReaderAnswer =
   /** The key belongs to the page as usual. */
   | { readonly kind: 'pass' }
-  /** The key ended a scan: it must not reach the page; `code` was typed just before it. */
-  | { readonly kind: 'scan'; readonly code: string };
+  /** The key (`end`) ended a scan; `code` was typed just before it. */
+  | { readonly kind: 'scan'; readonly code: string; readonly end: 'Enter' | 'Tab' };
 
 const PASS: ReaderAnswer = { kind: 'pass' };
 // Keys a scanner sends around its characters (Shift for capitals) that neither add to nor break a burst.
@@ -33,7 +33,7 @@ export function createScanReader(): ScanReader {
         const code = quick && burst.length >= MIN_SCAN_LENGTH ? burst : undefined;
         burst = '';
         last = -Infinity;
-        return code === undefined ? PASS : { kind: 'scan', code };
+        return code === undefined ? PASS : { kind: 'scan', code, end: key };
       }
       if (key.length === 1 && key >= ' ') {
         burst = quick ? burst + key : key;

@@ -112,7 +112,8 @@ export function simulate(scans: number, seed: number): SimulationFigures {
     let t = time;
     for (const ch of code) {
       keys.push({ time: t, key: ch, scan: s });
-      t += 1 + random() * 29;
+      // Now and then a scanner pauses inside a code (a busy Bluetooth link).
+      t += random() < 0.01 ? 50 + random() * 70 : 1 + random() * 29;
     }
     keys.push({ time: t, key: random() < 0.7 ? 'Enter' : 'Tab', scan: s });
     plans.push({ product, sheetOpen: sheet, interfered: false });
@@ -171,7 +172,13 @@ export function simulate(scans: number, seed: number): SimulationFigures {
     const answer = reader.key(k.key, k.time);
     if (k.key.length === 1) fed.push(k.scan);
     const field = focus === 'none' ? undefined : fields[focus];
-    if (answer.kind === 'scan') {
+    // The sell screen leaves an unknown code ended by Enter in the search field to the field's own submission.
+    const leftToField =
+      answer.kind === 'scan' &&
+      answer.end === 'Enter' &&
+      focus === 'search' &&
+      decideScan(products, answer.code, sheetOpen).kind === 'unknown';
+    if (answer.kind === 'scan' && !leftToField) {
       const origins = fed.slice(-answer.code.length);
       const from = new Set(origins.filter((o) => o >= 0));
       const scan = from.size === 1 ? [...from][0]! : -1;

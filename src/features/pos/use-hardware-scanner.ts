@@ -23,11 +23,12 @@ export function sheetOpen(): boolean {
 
 /**
  * `screen`: an element of the sell screen; while it is hidden (another tab, a screen above) the reader lets
- * every key through. `onScan` gets each code read.
+ * every key through. `onScan` gets each code read, with its ending key and where the keys went, and answers
+ * whether it took the code; a code it leaves reaches the page as the typed keys it was (the search field's Enter).
  */
 export function useHardwareScanner(
   screen: RefObject<HTMLElement | null>,
-  onScan: (code: string) => void,
+  onScan: (code: string, end: 'Enter' | 'Tab', target: EventTarget | null) => boolean,
 ): void {
   const latest = useRef(onScan);
   useEffect(() => {
@@ -39,11 +40,10 @@ export function useHardwareScanner(
       const own = screen.current;
       if (!own?.isConnected || own.closest('[hidden]') || event.isComposing) return;
       const answer = reader.key(event.key, event.timeStamp);
-      if (answer.kind !== 'scan') return;
+      if (answer.kind !== 'scan' || !latest.current(answer.code, answer.end, event.target)) return;
       event.preventDefault();
       event.stopPropagation();
       takeBack(event.target, answer.code);
-      latest.current(answer.code);
     };
     document.addEventListener('keydown', listener, true);
     return () => document.removeEventListener('keydown', listener, true);
