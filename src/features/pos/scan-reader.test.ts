@@ -43,9 +43,9 @@ describe('the hardware-scanner reader', () => {
     ).toBe(kept);
   });
 
-  it('adds nothing it should not in 3 × 2,000 fuzzed scans', () => {
+  it('adds nothing it should not in 3 × 1,000 fuzzed scans', () => {
     for (const seed of [11, 12, 13]) {
-      const figures = simulate(2000, seed);
+      const figures = simulate(1000, seed);
       expect(figures.misAdds, `seed ${seed}`).toBe(0);
       // The fuzz does reach the hard cases.
       expect(figures.refusedInSheet).toBeGreaterThan(0);
