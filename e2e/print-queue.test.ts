@@ -105,6 +105,8 @@ test.describe('print queue', () => {
     page,
     shop,
   }) => {
+    // Two sales through the screens, then the printer screen and the sell menu: a long story.
+    test.slow();
     await installFakeBluetooth(page, [PRINTER], { off: [PRINTER.id] });
     await choosePrinter(page, PRINTER, true);
     await signInAs(page, OWNER);
