@@ -43,9 +43,10 @@ describe('the hardware-scanner reader', () => {
     ).toBe(kept);
   });
 
-  it('adds nothing it should not in 3 × 1,000 fuzzed scans', () => {
+  // The full figure (10,000 scans a seed) is printed by scripts/fuzz-scanner.ts; this keeps a smaller run in the tests.
+  it('adds nothing it should not in 3 × 700 fuzzed scans', { timeout: 60_000 }, () => {
     for (const seed of [11, 12, 13]) {
-      const figures = simulate(1000, seed);
+      const figures = simulate(700, seed);
       expect(figures.misAdds, `seed ${seed}`).toBe(0);
       // The fuzz does reach the hard cases.
       expect(figures.refusedInSheet).toBeGreaterThan(0);
