@@ -14,7 +14,11 @@ import { installUpdate } from '../widgets/update/app-update.ts';
 import { cartStore } from '../sale/cart.ts';
 import { installCartStorage } from '../sale/cart-storage.ts';
 import { installPrinter } from '../documents/printer.ts';
-import { createQueryClient, forgetCachedAnswersOnUserChange } from '../data/query-client.ts';
+import {
+  createQueryClient,
+  followShopTimeZone,
+  forgetCachedAnswersOnUserChange,
+} from '../data/query-client.ts';
 import { MessageHost, showMessage } from '../widgets/ui/show-message.tsx';
 import { isAndroidShell, openAndroidServices } from '../platform/android.ts';
 import { platformAppInfo } from '../platform/app-info.ts';
@@ -73,6 +77,7 @@ if (!android && !canSealSecrets()) {
 
   const queryClient = createQueryClient();
   forgetCachedAnswersOnUserChange(store, queryClient);
+  followShopTimeZone(queryClient);
   const offline = import('./offline-start.ts').then(
     ({ startOffline }) =>
       startOffline({

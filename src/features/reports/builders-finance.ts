@@ -31,7 +31,7 @@ export async function _lossProfit(context: ReportContext): Promise<ReportData> {
       row({
         title: tr.call(sale ? 'Sales profit' : 'Other income'),
         subtitle: _join([
-          _date(income.date),
+          _date(income.date, context.tr.language),
           sale ? `${sales}: ${context.money(toDouble(income.total_sales))}` : undefined,
         ]),
         value: context.money(toDouble(income.total_incomes)),
@@ -43,7 +43,7 @@ export async function _lossProfit(context: ReportContext): Promise<ReportData> {
     rows.push(
       row({
         title: tr.call(expense.type === 'Payroll' ? 'Payroll' : 'Expense'),
-        subtitle: _date(expense.date),
+        subtitle: _date(expense.date, context.tr.language),
         value: `- ${context.money(toDouble(expense.total_expenses))}`,
         valueTone: 'danger',
       }),
@@ -72,7 +72,12 @@ export async function _cashFlow(context: ReportContext): Promise<ReportData> {
     const party = SOURCES.map((key) => _nameOf(_map(item, key), 'party')).find((n) => n !== undefined);
     return row({
       title: _platform(tr, item.platform),
-      subtitle: _join([_text(item.invoice_no), party, _nameOf(item, 'payment_type'), _date(item.date)]),
+      subtitle: _join([
+        _text(item.invoice_no),
+        party,
+        _nameOf(item, 'payment_type'),
+        _date(item.date, context.tr.language),
+      ]),
       ..._signed(context, item),
     });
   });
@@ -104,7 +109,7 @@ export async function _transactions(context: ReportContext): Promise<ReportData>
         subtitle: _join([
           _text(item.invoice_no),
           _nameOf(item, 'payment_type') ?? _text(item.transaction_type)?.replaceAll('_', ' '),
-          _date(item.date),
+          _date(item.date, context.tr.language),
         ]),
         ..._signed(context, item),
       }),
@@ -177,7 +182,7 @@ export async function _expenses(context: ReportContext, isIncome: boolean): Prom
       subtitle: _join([
         _text(isIncome ? entry.incomeFor : entry.expanseFor),
         _nameOf(entry, 'payment_type'),
-        _date(isIncome ? entry.incomeDate : entry.expenseDate),
+        _date(isIncome ? entry.incomeDate : entry.expenseDate, context.tr.language),
       ]),
       value: context.money(amount),
       valueTone: tone,
@@ -208,7 +213,7 @@ export async function _tax(context: ReportContext): Promise<ReportData> {
         tr.call(sale ? 'Sale' : 'Purchase'),
         _nameOf(item, 'party'),
         _nameOf(item, 'vat'),
-        _date(item.saleDate ?? item.purchaseDate),
+        _date(item.saleDate ?? item.purchaseDate, context.tr.language),
       ]),
       value: context.money(toDouble(item.vat_amount)),
       badge: tr.call(sale ? 'Output' : 'Input'),

@@ -101,7 +101,11 @@ export async function _dueCollections(context: ReportContext): Promise<ReportDat
     const invoice = _text(payment.invoiceNumber);
     return row({
       title: _nameOf(payment, 'party') ?? invoice ?? '',
-      subtitle: _join([invoice, _date(payment.paymentDate), `${remaining}: ${context.money(after)}`]),
+      subtitle: _join([
+        invoice,
+        _date(payment.paymentDate, context.tr.language),
+        `${remaining}: ${context.money(after)}`,
+      ]),
       value: context.money(paid),
       valueTone: 'success',
     });
@@ -129,7 +133,7 @@ export async function _subscriptions(context: ReportContext): Promise<ReportData
     return row({
       title: _text(_map(payment, 'plan')?.subscriptionName) ?? '',
       subtitle: _join([
-        _date(payment.created_at),
+        _date(payment.created_at, context.tr.language),
         days.replace('{n}', _text(payment.duration) ?? '').trim(),
         _nameOf(payment, 'gateway'),
       ]),
