@@ -171,7 +171,7 @@ export function AppShell({
     return (
       <div className="flex min-h-full" hidden={hidden}>
         <nav
-          aria-label="Main"
+          aria-label={tr.call('Main menu')}
           data-testid="nav-rail"
           className="sticky top-0 flex h-screen w-24 shrink-0 flex-col items-center gap-1 border-r border-line bg-white pt-4"
         >
@@ -192,7 +192,7 @@ export function AppShell({
     <div className="flex min-h-full flex-col pb-[68px]" hidden={hidden}>
       {content}
       <nav
-        aria-label="Main"
+        aria-label={tr.call('Main menu')}
         data-testid="bottom-bar"
         className="fixed inset-x-0 bottom-0 z-20 flex h-[68px] border-t border-line bg-white pb-[env(safe-area-inset-bottom)]"
       >

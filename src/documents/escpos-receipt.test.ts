@@ -243,7 +243,7 @@ describe('asciiFold', () => {
 describe('the test page', () => {
   it.each<[PaperSize, string, string | undefined, Tr, string[]]>([
     ['58mm', '58', 'XP-58', en, ['center | Printer test', 'left | Paper: 58mm', 'left | XP-58']],
-    ['80mm', '80', undefined, sw, ['center | Majaribio ya printa', 'left | Karatasi: 80mm', 'left | ']],
+    ['80mm', '80', undefined, sw, ['center | Jaribio la printa', 'left | Karatasi: 80mm', 'left | ']],
     [
       '58mm',
       '58',

@@ -3,7 +3,18 @@
 import { formatNumber, toDouble } from '../../core/format.ts';
 import { type Json, isJsonObject } from '../../data/models.ts';
 import { type ReportContext, type ReportData, type ReportRow, row, stat } from './report-data.ts';
-import { _add, _date, _items, _join, _list, _map, _nameOf, _platform, _text } from './report-helpers.ts';
+import {
+  _add,
+  _date,
+  _items,
+  _join,
+  _list,
+  _map,
+  _nameOf,
+  _paymentKind,
+  _platform,
+  _text,
+} from './report-helpers.ts';
 
 const _object = (body: unknown): Json => (isJsonObject(body) ? body : {});
 
@@ -108,7 +119,7 @@ export async function _transactions(context: ReportContext): Promise<ReportData>
         title: _platform(tr, item.platform),
         subtitle: _join([
           _text(item.invoice_no),
-          _nameOf(item, 'payment_type') ?? _text(item.transaction_type)?.replaceAll('_', ' '),
+          _nameOf(item, 'payment_type') ?? _paymentKind(tr, item.transaction_type),
           _date(item.date, context.tr.language),
         ]),
         ..._signed(context, item),

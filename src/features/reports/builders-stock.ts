@@ -4,7 +4,7 @@ import { formatNumber, toDouble } from '../../core/format.ts';
 import type { Product, Stock } from '../../data/models.ts';
 import type { ReportContext, ReportData, ReportRow } from './report-data.ts';
 import { row, stat } from './report-data.ts';
-import { _add, _date, _join, _list, _map, _nameOf, _text } from './report-helpers.ts';
+import { _add, _date, _join, _list, _map, _nameOf, _paymentStatus, _text } from './report-helpers.ts';
 
 function _valueOf(stocks: readonly Stock[], price: (stock: Stock) => number): number {
   let value = 0;
@@ -138,7 +138,7 @@ export async function _subscriptions(context: ReportContext): Promise<ReportData
         _nameOf(payment, 'gateway'),
       ]),
       value: context.money(price),
-      badge: status,
+      badge: _paymentStatus(tr, status),
       badgeTone: status === 'paid' ? 'success' : 'warning',
     });
   });

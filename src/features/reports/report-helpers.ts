@@ -86,6 +86,36 @@ export function _platform(tr: Tr, kind: unknown): string {
   return caption === undefined ? text.replaceAll('_', ' ') : tr.call(caption);
 }
 
+const PAYMENT_KINDS: Readonly<Record<string, string>> = {
+  cash_payment: 'Cash',
+  bank_payment: 'Bank',
+  bank_deposit: 'Bank deposit',
+  bank_withdrawal: 'Bank withdrawal',
+  cheque_payment: 'Cheque',
+  wallet_payment: 'Wallet',
+  due_collect: 'Due collection',
+};
+
+/** How a payment went, as the service names it ("cash_payment"), in the reader's words. */
+export function _paymentKind(tr: Tr, kind: unknown): string | undefined {
+  const text = textOrAbsent(kind);
+  if (text === undefined) return undefined;
+  const caption = Object.hasOwn(PAYMENT_KINDS, text) ? PAYMENT_KINDS[text] : undefined;
+  return caption === undefined ? text.replaceAll('_', ' ') : tr.call(caption);
+}
+
+const PAYMENT_STATUSES: Readonly<Record<string, string>> = {
+  paid: 'Paid',
+  pending: 'Pending',
+  unpaid: 'Unpaid',
+};
+
+/** A plan payment's status as the service names it ("paid"), in the reader's words. */
+export function _paymentStatus(tr: Tr, status: string | undefined): string | undefined {
+  if (status === undefined) return undefined;
+  return Object.hasOwn(PAYMENT_STATUSES, status) ? tr.call(PAYMENT_STATUSES[status]!) : status;
+}
+
 export interface PartyGroup {
   readonly name: string;
   count: number;

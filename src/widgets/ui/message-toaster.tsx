@@ -2,6 +2,7 @@
 import { CircleAlert, CircleCheck } from 'lucide-react';
 import { useEffect } from 'react';
 import { Toaster, toast } from 'sonner';
+import { useTr } from '../../core/i18n.ts';
 
 let shown: string | number | undefined;
 
@@ -82,8 +83,10 @@ function touch(e: Event, then: (x: number, y: number) => void): void {
 export function MessageToaster({ onReady }: { onReady: (show: typeof showMessageNow) => void }) {
   useEffect(watchSwipes, []);
   useEffect(() => onReady(showMessageNow), [onReady]);
+  const tr = useTr();
   return (
     <Toaster
+      containerAriaLabel={tr.call('Notifications')}
       position="top-center"
       visibleToasts={1}
       offset={{ top: 'calc(env(safe-area-inset-top, 0px) + 8px)' }}
