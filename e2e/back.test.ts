@@ -8,7 +8,7 @@ const isPhone = () => test.info().project.name === 'phone';
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const tab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: t(name) });
+  page.getByRole('navigation', { name: /^(Main menu|Menyu kuu)$/ }).getByRole('button', { name: t(name) });
 
 function inStock(shop: Shop): string {
   const row = shop.db

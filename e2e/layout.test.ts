@@ -169,7 +169,7 @@ for (const language of LANGUAGES) {
       await at('sign-in');
       await signInAs(page, OWNER);
 
-      const nav = page.getByRole('navigation', { name: 'Main' });
+      const nav = page.getByRole('navigation', { name: /^(Main menu|Menyu kuu)$/ });
       await nav.getByRole('button', { name: t('Sell') }).click();
       const search = page.getByRole('searchbox', { name: `${t('Search or scan barcode')}…` });
       await search.fill(outOfStock.productName);

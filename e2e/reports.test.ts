@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { formatMoney } from '../src/core/format.ts';
+import { formatMoney, monthNames } from '../src/core/format.ts';
 import { Tr } from '../src/core/i18n.ts';
 import type { Currency } from '../src/core/session.ts';
 import type { Db } from '../service/db.ts';
@@ -179,7 +179,8 @@ test.describe('report screen', () => {
     const month = new Date(now.getFullYear(), now.getMonth() - back, 1);
     const iso = (day: number) =>
       `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-    const short = month.toLocaleString('en-US', { month: 'short' });
+    // The chip names the month as the Swahili calendar above it does.
+    const short = monthNames('sw')[month.getMonth()]!;
 
     await chip(page, sw.call('Custom')).click();
     await page.getByRole('button', { name: sw.call('Cancel'), exact: true }).click();
