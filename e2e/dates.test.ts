@@ -56,17 +56,25 @@ test.describe('a sale made just after midnight, seen on a phone in another zone'
     await expect(line).toContainText(swahiliDay(sale.today));
     await expect(line).not.toContainText(swahiliDay(addDays(sale.today, -1)));
   });
+});
 
-  test('the returns report asks the service for the shop’s days', async ({ page }) => {
+// A phone whose calendar shows another day than the shop's right now: far east of the shop in its evening (Line
+// Islands, 11 hours ahead), far west of it in its morning (American Samoa, 14 hours behind).
+const shopHour = Number(
+  new Date().toLocaleString('en-US', { timeZone: E2E_TIME_ZONE, hour: 'numeric', hourCycle: 'h23' }),
+);
+const farZone = shopHour >= 13 ? 'Pacific/Kiritimati' : 'Pacific/Pago_Pago';
+
+test.describe('a phone whose calendar is a day off the shop’s', () => {
+  test.use({ timezoneId: farZone });
+
+  test('the returns report asks the service for the shop’s today', async ({ page }) => {
     const today = localDay(new Date(), E2E_TIME_ZONE);
     const asked: URL[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.pathname === '/api/v1/sales-return') asked.push(url);
     });
-    // Just after midnight in the shop: the phone's UTC calendar still shows yesterday.
-    const shopMidnight = new Date(`${today}T00:30:00+03:00`);
-    await page.clock.setFixedTime(shopMidnight);
     await signInAs(page, OWNER);
     await page.goto('/reports/sale-returns');
     await page.getByRole('radio', { name: t('Today'), exact: true }).click();
