@@ -65,7 +65,11 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,ttf,woff,woff2,mp3,png,svg,webmanifest}'],
+        // Every file a screen may fetch offline, the PDF viewer's worker (.mjs) included.
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,ttf,woff,woff2,mp3,png,svg,ico,webmanifest}'],
+        // The screens draw Inter from WOFF2; its WOFF files are the style sheet's fallback only, except the two
+        // weights the PDF builder embeds (WOFF2 breaks its font embedding).
+        globIgnores: ['**/inter-*-500-normal-*.woff', '**/inter-*-600-normal-*.woff'],
         // pdfmake, pdf.js and the scanner's WebAssembly are large but needed offline too.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
@@ -125,7 +129,7 @@ export default defineConfig({
       {
         test: {
           name: 'service',
-          include: ['service/**/*.test.ts'],
+          include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
         },

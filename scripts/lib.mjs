@@ -1,7 +1,6 @@
 // Bootstrap shared by the README's two commands. Plain Node, so it runs before anything is installed.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { accessSync, constants, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -20,15 +19,43 @@ function mustRun(command, args, what) {
   }
 }
 
-/** Installs the npm packages when node_modules is missing or older than the lock file. */
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether node_modules holds what the lock file names, however it was installed (`npm ci`, `npm install`, this
+ * bootstrap): npm records what it laid down in node_modules/.package-lock.json. A package the lock marks optional
+ * may be missing (it is for another system); every other one must be there, at the locked version.
+ */
+export function installMatchesLock(root = ROOT) {
+  const lock = readJson(join(root, 'package-lock.json'))?.packages;
+  const installed = readJson(join(root, 'node_modules', '.package-lock.json'))?.packages;
+  if (!lock || !installed) return false;
+  for (const [path, want] of Object.entries(lock)) {
+    if (path === '') continue;
+    const have = installed[path];
+    if (!have) {
+      if (want.optional) continue;
+      return false;
+    }
+    if (have.version !== want.version || have.integrity !== want.integrity || have.resolved !== want.resolved)
+      return false;
+    // A folder removed by hand after the install.
+    if (!have.link && !existsSync(join(root, path, 'package.json'))) return false;
+  }
+  return Object.keys(installed).every((path) => path in lock);
+}
+
+/** Installs the npm packages unless node_modules already matches the lock file. */
 export function ensurePackages() {
-  const lock = join(ROOT, 'package-lock.json');
-  const stamp = join(ROOT, 'node_modules', '.soravelo-lock');
-  const want = createHash('sha256').update(readFileSync(lock)).digest('hex');
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
+  if (installMatchesLock()) return;
   console.log('Installing npm packages (the first time this compiles SQLite, about two minutes) …');
   mustRun('npm', ['ci', '--no-fund', '--no-audit'], 'npm ci');
-  writeFileSync(stamp, want);
 }
 
 function executable(path) {
@@ -67,6 +94,43 @@ const DEBIAN_TOOLS = [
   { pkg: 'zbar-tools', present: () => onPath('zbarimg') !== undefined },
 ];
 
+const APT_LOCK_WAIT_S = 600;
+
+/** Sleeps without a busy loop: the bootstrap is synchronous from start to end. */
+function pause(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/**
+ * Runs apt-get, waiting (up to ten minutes) while another program holds one of apt's locks, as an unattended
+ * upgrade does on a freshly booted machine. apt waits by itself for the dpkg lock only (`DPkg::Lock::Timeout`);
+ * the package lists' and the archives' locks fail at once, so such a run is tried again.
+ */
+export function aptGet(args, env = process.env) {
+  const deadline = Date.now() + APT_LOCK_WAIT_S * 1000;
+  // English messages, whatever the locale, so a lock failure can be told from any other.
+  const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive', LC_ALL: 'C.UTF-8' };
+  let told = false;
+  for (;;) {
+    const result = spawnSync('apt-get', ['-o', `DPkg::Lock::Timeout=${APT_LOCK_WAIT_S}`, ...args], {
+      cwd: ROOT,
+      env: aptEnv,
+      stdio: ['ignore', 'inherit', 'pipe'],
+      encoding: 'utf8',
+    });
+    if (result.error) throw result.error;
+    const status = result.status ?? 1;
+    const locked = status !== 0 && /Could not get lock|Unable to lock/.test(result.stderr);
+    if (!locked || Date.now() > deadline) {
+      process.stderr.write(result.stderr);
+      return status;
+    }
+    if (!told) console.log('Another program is using apt; waiting for it to finish …');
+    told = true;
+    pause(2000);
+  }
+}
+
 /** Makes sure the browser (and the tools the tests call) are installed, installing Debian's packages as root. */
 export function ensureTestTools() {
   const missing = DEBIAN_TOOLS.filter((t) => !t.present()).map((t) => t.pkg);
@@ -80,10 +144,8 @@ export function ensureTestTools() {
       process.exit(1);
     }
     console.log(`Installing ${missing.join(', ')} from Debian …`);
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    if (run('apt-get', ['update', '-qq'], { env }) !== 0) process.exit(1);
-    if (run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { env }) !== 0)
-      process.exit(1);
+    if (aptGet(['update', '-qq']) !== 0) process.exit(1);
+    if (aptGet(['install', '-y', '-qq', '--no-install-recommends', ...missing]) !== 0) process.exit(1);
   }
   const chromium = findChromium();
   if (!chromium) {

@@ -43,6 +43,15 @@ export class ShopContext {
   }
 
   /**
+   * The address a client reached this service at, for a link it is to follow: `PUBLIC_URL` when set, else the
+   * request's own scheme and host. The listening address is no address to give out (`HOST=0.0.0.0`).
+   */
+  siteUrlFor(req: { protocol: string; host: string }): string {
+    if (this.settings.publicUrl) return this.settings.publicUrl;
+    return req.host ? `${req.protocol}://${req.host}` : this.siteUrl();
+  }
+
+  /**
    * Stored picture paths are relative ("uploads/…"), as the app expects most of them; a stored path that starts
    * with "/" stands for a picture given to the app as a full address on this service.
    */

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { fieldWords } from './field-words.ts';
 
 export type Lang = 'en' | 'tz';
 
@@ -36,7 +37,7 @@ export const MESSAGES = {
   serverError: { en: 'Something went wrong on the server.', tz: 'Hitilafu imetokea kwenye seva.' },
   saved: { en: 'Saved successfully.', tz: 'Imehifadhiwa.' },
   saleSaved: { en: 'Sale saved.', tz: 'Mauzo yamehifadhiwa.' },
-  // Field errors: {field} is the member's name as the request spells it.
+  // Field errors: {field} is the member's path as the request spells it, shown in words (field-words.ts).
   required: { en: 'The {field} field is required.', tz: 'Sehemu ya {field} inahitajika.' },
   mustBeNumber: { en: 'The {field} must be a number.', tz: '{field} lazima iwe namba.' },
   mustBeInteger: { en: 'The {field} must be a whole number.', tz: '{field} lazima iwe namba kamili.' },
@@ -60,12 +61,12 @@ export const MESSAGES = {
     tz: '{field} lazima iwe tarehe kati ya 2000-01-01 na 2100-12-31.',
   },
   dateOrder: {
-    en: 'The from_date may not be after the to_date.',
-    tz: 'from_date haiwezi kuwa baada ya to_date.',
+    en: 'The start date may not be after the end date.',
+    tz: 'Tarehe ya kuanza haiwezi kuwa baada ya tarehe ya mwisho.',
   },
   startAfterEnd: {
-    en: 'The start_date may not be after the end_date.',
-    tz: 'start_date haiwezi kuwa baada ya end_date.',
+    en: 'The start date may not be after the end date.',
+    tz: 'Tarehe ya kuanza haiwezi kuwa baada ya tarehe ya mwisho.',
   },
   unknownId: { en: 'The selected {field} does not exist.', tz: '{field} iliyochaguliwa haipo.' },
   codeTaken: { en: 'This product code is already used.', tz: 'Msimbo huu wa bidhaa tayari unatumika.' },
@@ -104,12 +105,32 @@ export const MESSAGES = {
     tz: 'Ombi la kwanza lenye Idempotency-Key hii bado linashughulikiwa. Jaribu tena baada ya muda mfupi.',
   },
   noProducts: { en: 'A sale needs at least one product.', tz: 'Mauzo yanahitaji angalau bidhaa moja.' },
-  // The balance sheet's entry for the money outside the bank accounts.
+  // The balance sheet's entry for the cash outside the bank accounts and the mobile-money wallets.
   cashInHand: { en: 'Cash in hand', tz: 'Taslimu mkononi' },
+  // A payment's code from its provider ({type} is the payment type's name).
+  codeNotForKind: { en: 'This payment type carries no code.', tz: 'Aina hii ya malipo haina msimbo.' },
+  mpesaCodeForm: {
+    en: 'An M-Pesa code is 10 letters and digits, such as QKJ4H7Y2LM.',
+    tz: 'Msimbo wa M-Pesa ni herufi na tarakimu 10, mfano QKJ4H7Y2LM.',
+  },
+  codeForm: {
+    en: 'A {type} code is 6 to 20 letters and digits.',
+    tz: 'Msimbo wa {type} ni herufi na tarakimu 6 hadi 20.',
+  },
+  codeRequired: {
+    en: 'Type the {type} code of this payment.',
+    tz: 'Andika msimbo wa {type} wa malipo haya.',
+  },
 } as const satisfies Record<string, Record<Lang, string>>;
 
 export type MessageKey = keyof typeof MESSAGES;
 
 export function message(lang: Lang, key: MessageKey, params: Record<string, string | number> = {}): string {
-  return MESSAGES[key][lang].replace(/\{(\w+)\}/g, (_, name: string) => String(params[name] ?? `{${name}}`));
+  const words = (name: string) =>
+    name === 'field' && typeof params.field === 'string' ? fieldWords(lang, params.field) : params[name];
+  const text = MESSAGES[key][lang].replace(/\{(\w+)\}/g, (_, name: string) =>
+    String(words(name) ?? `{${name}}`),
+  );
+  // A field's words open many sentences ("Chenji haiwezi kuzidi …").
+  return text.charAt(0).toUpperCase() + text.slice(1);
 }

@@ -483,19 +483,23 @@ describe('bad input', () => {
   ];
 
   // Ranges over centuries held the service for many seconds; the years a date may fall in bound every range.
-  const outOfYears: [string, string][] = [
-    ['/dashboard?duration=custom_date&from_date=2026-01-01&to_date=9999-12-31', 'to_date'],
-    ['/dashboard?duration=custom_date&from_date=1000-01-01&to_date=9998-12-31', 'from_date'],
-    ['/sales?duration=custom_date&from_date=1999-12-31', 'from_date'],
-    ['/reports/loss-profit?duration=custom_date&from_date=2026-01-01&to_date=2101-01-01', 'to_date'],
-    ['/sales-return?start_date=1999-06-01', 'start_date'],
-    ['/purchases-return?end_date=2101-01-01%2023:59:59', 'end_date'],
+  const outOfYears: [string, string, string][] = [
+    ['/dashboard?duration=custom_date&from_date=2026-01-01&to_date=9999-12-31', 'to_date', 'end date'],
+    ['/dashboard?duration=custom_date&from_date=1000-01-01&to_date=9998-12-31', 'from_date', 'start date'],
+    ['/sales?duration=custom_date&from_date=1999-12-31', 'from_date', 'start date'],
+    [
+      '/reports/loss-profit?duration=custom_date&from_date=2026-01-01&to_date=2101-01-01',
+      'to_date',
+      'end date',
+    ],
+    ['/sales-return?start_date=1999-06-01', 'start_date', 'start date'],
+    ['/purchases-return?end_date=2101-01-01%2023:59:59', 'end_date', 'end date'],
   ];
 
-  it.each(outOfYears)('GET %s is refused with a 422 naming %s', async (path, field) => {
+  it.each(outOfYears)('GET %s is refused with a 422 naming %s', async (path, field, words) => {
     const { status, body } = await shop.api(path, { token });
     expect(status).toBe(422);
-    expect(body.errors[field]).toEqual([`The ${field} must be a date from 2000-01-01 to 2100-12-31.`]);
+    expect(body.errors[field]).toEqual([`The ${words} must be a date from 2000-01-01 to 2100-12-31.`]);
   });
 
   it('answers the widest range it allows, a chart point a day', async () => {
@@ -527,13 +531,13 @@ describe('the language of messages', () => {
     unauthenticated: 'Please sign in again.',
     malformed: 'The request body is not valid JSON.',
     dueNeedsCustomer: 'A sale with an amount due needs a customer.',
-    required: 'The productName field is required.',
+    required: 'The product name field is required.',
   };
   const swahili = {
     unauthenticated: 'Tafadhali ingia tena.',
     malformed: 'Maudhui ya ombi si JSON sahihi.',
     dueNeedsCustomer: 'Mauzo yenye deni yanahitaji mteja.',
-    required: 'Sehemu ya productName inahitajika.',
+    required: 'Sehemu ya jina la bidhaa inahitajika.',
   };
   // The app sends "tz" for Swahili; Swahili is also what a request without a usable header gets.
   const headers: [string, string | undefined, typeof english][] = [
@@ -543,6 +547,37 @@ describe('the language of messages', () => {
     ['en-GB with weights', 'en-GB,en;q=0.9,sw;q=0.5', english],
     ['no header', undefined, swahili],
   ];
+
+  // [what, body path, body, English, Swahili]: a person reads these, so a member is named by its words.
+  const fieldMessages: [string, string, unknown, string, string][] = [
+    [
+      'a change of twenty digits',
+      '/sales',
+      sale({}, { change_amount: 1e20 }),
+      'The change may be at most 1,000,000,000,000.',
+      'Chenji haiwezi kuzidi 1,000,000,000,000.',
+    ],
+    [
+      'an opening stock of twenty digits',
+      '/products',
+      product({ stocks: JSON.stringify([{ productStock: 1e20, productSalePrice: 400 }]) }),
+      'The opening stock may be at most 1,000,000,000,000.',
+      'Stoku ya mwanzo haiwezi kuzidi 1,000,000,000,000.',
+    ],
+    [
+      'a sale line of no quantity',
+      '/sales',
+      sale({}, lines({ ...riceLine, quantities: 0 })),
+      'The quantity must be greater than 0.',
+      'Idadi lazima iwe zaidi ya 0.',
+    ],
+  ];
+
+  it.each(fieldMessages)('%s is told in words', async (_, path, body, english, swahili) => {
+    const en = await shop.api(path, { token, body, lang: 'en' });
+    const tz = await shop.api(path, { token, body, lang: 'tz' });
+    expect([en.status, en.body.message, tz.body.message]).toEqual([422, english, swahili]);
+  });
 
   it.each(headers)('follow "Accept-Language" %s', async (_, header, expected) => {
     const ask = async (path: string, init: { token?: string; body?: unknown; raw?: string }) => {

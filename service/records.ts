@@ -5,12 +5,16 @@ import { type DayRange, rangeBounds } from './time.ts';
 
 type Row = Record<string, unknown>;
 
-/** Which records a reader returns: one by id, some by id, those dated within a period, only those charged VAT. */
+/**
+ * Which records a reader returns: one by id, some by id, those dated within a period, only those charged VAT,
+ * only sales paid with a payment whose code holds the given (tidied) text.
+ */
 export interface RecordFilter {
   id?: number;
   ids?: readonly number[];
   period?: DayRange | undefined;
   withVat?: boolean;
+  paymentCode?: string;
 }
 
 /**
@@ -19,7 +23,7 @@ export interface RecordFilter {
  */
 function whereOf(
   alias: string,
-  columns: { date?: string; vat?: string },
+  columns: { date?: string; vat?: string; payments?: 'sale' },
   filter: RecordFilter,
 ): { sql: string; params: unknown[] } {
   const parts: string[] = [];
@@ -37,6 +41,13 @@ function whereOf(
     params.push(...rangeBounds(filter.period));
   }
   if (filter.withVat && columns.vat) parts.push(`${alias}.${columns.vat} > 0`);
+  if (filter.paymentCode !== undefined && columns.payments) {
+    parts.push(
+      `${alias}.id IN (SELECT reference_id FROM transactions WHERE platform = '${columns.payments}'
+         AND reference IS NOT NULL AND instr(reference, ?) > 0)`,
+    );
+    params.push(filter.paymentCode);
+  }
   return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
 }
 
@@ -146,7 +157,11 @@ function invoiceParties(row: Row): Row {
 /** Sales, newest first, with party, seller, lines, payments and note. */
 export function salesJson(ctx: ShopContext, filter: RecordFilter = {}): Row[] {
   const { db } = ctx;
-  const { sql: where, params } = whereOf('s', { date: 'saleDate', vat: 'vat_amount' }, filter);
+  const { sql: where, params } = whereOf(
+    's',
+    { date: 'saleDate', vat: 'vat_amount', payments: 'sale' },
+    filter,
+  );
   const sales = db
     .prepare<unknown[], Row>(
       `SELECT s.*, pa.name AS party_name, pa.phone AS party_phone, pa.address AS party_address,
@@ -175,7 +190,8 @@ export function salesJson(ctx: ShopContext, filter: RecordFilter = {}): Row[] {
     db
       .prepare<unknown[], Row>(
         `SELECT t.id, t.reference_id, t.platform, t.type, t.transaction_type, t.payment_type_id, t.amount, t.date,
-                pt.name AS payment_type_name
+                t.reference, pt.name AS payment_type_name, pt.kind AS payment_type_kind,
+                pt.provider AS payment_type_provider
          FROM transactions t LEFT JOIN payment_types pt ON pt.id = t.payment_type_id
          WHERE t.platform = 'sale' AND t.reference_id IN (${ids}) ORDER BY t.id`,
       )
@@ -231,7 +247,16 @@ export function salesJson(ctx: ShopContext, filter: RecordFilter = {}): Row[] {
       payment_type_id: t.payment_type_id,
       amount: t.amount,
       date: ctx.iso(t.date as string),
-      payment_type: t.payment_type_id === null ? null : { id: t.payment_type_id, name: t.payment_type_name },
+      reference: t.reference,
+      payment_type:
+        t.payment_type_id === null
+          ? null
+          : {
+              id: t.payment_type_id,
+              name: t.payment_type_name,
+              kind: t.payment_type_kind,
+              provider: t.payment_type_provider,
+            },
     })),
     meta: { note: s.note ?? null },
   }));

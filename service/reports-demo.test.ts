@@ -160,7 +160,7 @@ describe('the demo shop', () => {
     );
   });
 
-  it('balances its banks, money in hand and stock', async () => {
+  it('balances its banks, cash in hand, payment types and stock', async () => {
     const [sheet, products, allCash] = await Promise.all([
       get('/reports/balance-sheet?duration=custom_date'),
       get('/products').then((b) => b.data as Row[]),
@@ -175,7 +175,29 @@ describe('the demo shop', () => {
       'stock',
     );
     expect(entries.length).toBe(products.length);
-    near(banks.at(-1)!.balance, allCash.running_cash, 'money in hand');
+    // Cash in hand is cash only; with the payment types' accounts it is every movement of money there was.
+    const outside = banks.filter((b) => b.kind === 'cash' || b.payment_type_id != null);
+    expect(outside.map((b) => b.kind)).toEqual([
+      'cash',
+      'mobile_money',
+      'mobile_money',
+      'mobile_money',
+      'bank',
+    ]);
+    const cash = shop.db
+      .prepare<[], { b: number }>(
+        `SELECT SUM(CASE WHEN type = 'credit' THEN amount ELSE -amount END) AS b FROM transactions
+         WHERE payment_type_id IS NULL`,
+      )
+      .get()!.b;
+    near(outside[0]!.balance, cash, 'cash in hand');
+    near(
+      sum(outside, (b) => b.balance),
+      allCash.running_cash,
+      'money outside the banks',
+    );
+    // The demo shop pays its bills from money it has, in every account.
+    for (const b of outside) expect(b.balance, b.name).toBeGreaterThan(0);
     near(sheet.total_asset, sum(banks, (b) => b.balance) + stock, 'total assets');
 
     // A bank's balance is its opening balance and the deposits and withdrawals recorded against it.
@@ -188,7 +210,8 @@ describe('the demo shop', () => {
       .all();
     expect(accounts.length).toBeGreaterThan(1);
     for (const a of accounts) near(a.balance, a.moved, `bank ${a.id}`);
-    expect(banks.slice(0, -1).map((b) => b.balance)).toEqual(accounts.map((a) => a.balance));
+    const bankAccounts = banks.filter((b) => !outside.includes(b));
+    expect(bankAccounts.map((b) => b.balance)).toEqual(accounts.map((a) => a.balance));
   });
 });
 

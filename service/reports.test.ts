@@ -566,16 +566,29 @@ describe('money reports', () => {
     expect([body.money_in, body.money_out]).toEqual([40000 + 7000 + 2360 + 1000, 20000 + 10000 + 3500]);
   });
 
-  it('balance sheet: banks, the money in hand and the stock at purchase price, whatever the period', async () => {
+  it('balance sheet: banks, the cash in hand, each payment type its own account and the stock at purchase price, whatever the period', async () => {
     const body = await get('/reports/balance-sheet?duration=custom_date');
     const banks = body.asset_datas.filter((a: Row) => a.source === 'bank');
     const products = body.asset_datas.filter((a: Row) => a.source === 'product');
     const { running_cash: inHand } = await get('/reports/cashflow');
-    expect(banks.map((b: Row) => [b.name, b.balance])).toEqual([
-      ['CRDB', 500000],
-      ['NMB', 100000],
-      ['Cash in hand', inHand],
+    // Worked out from the rows above: cash in 40,000 + 7,000 + 2,360 + 1,000 … less what went out in cash; the
+    // M-Pesa account holds what was paid by M-Pesa, in and out.
+    const held = (where: string) =>
+      shop.db
+        .prepare<[], { b: number }>(
+          `SELECT SUM(CASE WHEN type = 'credit' THEN amount ELSE -amount END) AS b FROM transactions WHERE ${where}`,
+        )
+        .get()!.b;
+    const cash = held('payment_type_id IS NULL');
+    const mpesa = held(`payment_type_id = ${SMALL.mpesa}`);
+    expect(cash).not.toBe(inHand);
+    expect(banks.map((b: Row) => [b.name, b.kind, b.balance])).toEqual([
+      ['CRDB', 'bank', 500000],
+      ['NMB', 'bank', 100000],
+      ['Cash in hand', 'cash', cash],
+      ['M-Pesa', 'other', mpesa],
     ]);
+    expect(cash + mpesa).toBeCloseTo(inHand, 6);
     expect(
       products.map((p: Row) => [
         p.productName,

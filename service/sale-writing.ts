@@ -5,6 +5,7 @@ import type { Static } from '@sinclair/typebox';
 import type { ShopContext } from './context.ts';
 import type { Db } from './db.ts';
 import { type FieldError, HttpError, invalid, invalidFields } from './errors.ts';
+import { CASH, type PaymentTypeKind, codeProblem, tidyCode } from './payment-codes.ts';
 import { checkJsonText, dayInput, s } from './validation.ts';
 
 const paymentType = () => s.either(s.text(20), s.id());
@@ -26,7 +27,10 @@ export const saleLinesSchema = s.list(
 );
 
 export const salePaymentsSchema = s.list(
-  s.object({ type: paymentType(), amount: s.amount() }, ['type', 'amount']),
+  s.object({ type: paymentType(), amount: s.amount(), reference: s.nullable(s.text(40)) }, [
+    'type',
+    'amount',
+  ]),
   0,
   10,
 );
@@ -88,8 +92,8 @@ export interface SaleToWrite {
     quantity: number;
     discount: number;
   }[];
-  /** Money received: a payment type id, or null for cash. */
-  payments: { paymentTypeId: number | null; amount: number }[];
+  /** Money received: a payment type id, or null for cash; with the provider's code where it has one. */
+  payments: { paymentTypeId: number | null; amount: number; reference?: string | null }[];
 }
 
 // Amounts travel as doubles; a sum may differ from its parts by rounding.
@@ -109,7 +113,9 @@ export function saleChecker(ctx: ShopContext) {
   const stock = db.prepare<[number], { id: number; product_id: number }>(
     'SELECT id, product_id FROM stocks WHERE id = ?',
   );
-  const paymentTypeRow = db.prepare<[number], { id: number }>('SELECT id FROM payment_types WHERE id = ?');
+  const paymentTypeRow = db.prepare<[number], PaymentTypeKind & { id: number; name: string }>(
+    'SELECT id, name, kind, provider FROM payment_types WHERE id = ?',
+  );
   const vat = db.prepare<[number], { id: number }>('SELECT id FROM vats WHERE id = ?');
 
   return (b: NewSale, userId: number): SaleToWrite => {
@@ -150,10 +156,25 @@ export function saleChecker(ctx: ShopContext) {
 
     const paidWith = payments.map((pay, i) => {
       const type = String(pay.type);
-      if (type === 'cash') return { paymentTypeId: null, amount: pay.amount };
-      if (!(/^\d{1,9}$/.test(type) && paymentTypeRow.get(Number(type))))
+      const row = /^\d{1,9}$/.test(type) ? paymentTypeRow.get(Number(type)) : undefined;
+      if (type !== 'cash' && !row)
         problems.push({ field: `payments.${i}.type`, key: 'unknownId', params: { field: 'type' } });
-      return { paymentTypeId: Number(type), amount: pay.amount };
+      // One payment of nothing is how a sale on credit says it took no money; beside others it is a slip.
+      if (pay.amount <= 0 && payments.length > 1)
+        problems.push({ field: `payments.${i}.amount`, key: 'mustBePositive', params: { field: 'amount' } });
+      const kind = row ?? CASH;
+      const reference = pay.reference ? tidyCode(pay.reference) : '';
+      if (reference !== '') {
+        const problem = codeProblem(kind, reference);
+        const name = row?.name ?? 'cash';
+        if (problem)
+          problems.push({ field: `payments.${i}.reference`, key: problem, params: { type: name } });
+      }
+      return {
+        paymentTypeId: type === 'cash' ? null : Number(type),
+        amount: pay.amount,
+        reference: reference || null,
+      };
     });
     if (problems.length) throw invalidFields(problems);
 
@@ -242,7 +263,7 @@ export function saleWriter(db: Db) {
   const lowerStock = db.prepare('UPDATE stocks SET productStock = productStock - ? WHERE id = ?');
   const insertPayment = db.prepare(
     `INSERT INTO transactions (platform, type, transaction_type, payment_type_id, amount, date, invoice_no,
-       reference_id, user_id, created_at) VALUES ('sale', 'credit', ?, ?, ?, ?, ?, ?, ?, ?)`,
+       reference_id, user_id, created_at, reference) VALUES ('sale', 'credit', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const raiseDue = db.prepare('UPDATE parties SET due = due + ? WHERE id = ?');
 
@@ -325,6 +346,7 @@ export function saleWriter(db: Db) {
         id,
         sale.userId,
         sale.createdAt,
+        pay.reference ?? null,
       );
     }
     if (sale.partyId !== null && sale.due > 0) raiseDue.run(sale.due, sale.partyId);

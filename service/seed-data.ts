@@ -1,4 +1,5 @@
 // The demo shop's catalogue and people: a small general shop in Dar es Salaam.
+import type { PaymentKind } from './payment-codes.ts';
 
 export const CATEGORIES = [
   'Vinywaji',
@@ -108,6 +109,14 @@ export const BANKS: [string, string, number][] = [
 ];
 
 export const PAYMENT_TYPES = ['M-Pesa', 'Tigo Pesa', 'Airtel Money', 'Bank (CRDB)'] as const;
+
+/** [kind, provider] of each payment type, in the order above. */
+export const PAYMENT_TYPE_KINDS: [PaymentKind, string | null][] = [
+  ['mobile_money', 'mpesa'],
+  ['mobile_money', 'tigo_pesa'],
+  ['mobile_money', 'airtel_money'],
+  ['bank', null],
+];
 
 /** [name, type, phone, address] */
 export const CUSTOMERS: [string, 'Retailer' | 'Wholesaler' | 'Dealer', string, string | null][] = [

@@ -13,7 +13,7 @@ export { DEMO_ACCOUNTS } from './seed/shop.ts';
 export { ean13 } from './seed/catalogue.ts';
 
 /** Raised when the seed's data or rules change, so the demo database is built again. */
-export const SEED_VERSION = '2';
+export const SEED_VERSION = '3';
 
 /** The tables holding a shop's own work; the seed records the last id it wrote in each. */
 export const SEED_TABLES = [

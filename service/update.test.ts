@@ -60,6 +60,31 @@ describe('the update announcement', () => {
     expect(served.equals(bytes)).toBe(true);
   });
 
+  it('gives the download at the address the phone reached, or at PUBLIC_URL, never the listening address', async () => {
+    publish('soravelo-1.4.0.apk', { version: '1.4.0', build_number: 14 });
+    // A service started with HOST=0.0.0.0 is reached at the shop's LAN address (node:http sends the Host given).
+    const lan = await shop.api('/app/latest', { headers: { Host: '192.168.1.20:8080' }, from: '127.0.0.1' });
+    expect(lan.body.data.download_url).toBe(
+      'http://192.168.1.20:8080/api/v1/app/download/soravelo-1.4.0.apk',
+    );
+
+    const behindProxy = await startShop({
+      seed: seedSmallShop,
+      settings: { publicUrl: 'https://shop.example.co.tz', releasesDir: releases },
+    });
+    try {
+      const { body } = await behindProxy.api('/app/latest', {
+        headers: { Host: '10.0.0.5:8080' },
+        from: '127.0.0.1',
+      });
+      expect(body.data.download_url).toBe(
+        'https://shop.example.co.tz/api/v1/app/download/soravelo-1.4.0.apk',
+      );
+    } finally {
+      await behindProxy.close();
+    }
+  });
+
   it('reads the checksum again when the package is replaced', async () => {
     publish('soravelo-1.4.0.apk', { version: '1.4.0', build_number: 14 }, randomBytes(1000));
     const first = (await shop.api('/app/latest')).body.data;

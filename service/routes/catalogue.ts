@@ -4,6 +4,7 @@ import { acceptedEncoding, catalogueCache } from '../catalogue-cache.ts';
 import type { ShopContext } from '../context.ts';
 import { invalid } from '../errors.ts';
 import { message } from '../i18n.ts';
+import { type CodeSettings, type PaymentTypeKind, codeRequired } from '../payment-codes.ts';
 import { RIGHTS } from '../permissions.ts';
 import { productsJson } from '../records.ts';
 import { MAX_AMOUNT, checkJsonText, s, tidyName } from '../validation.ts';
@@ -155,12 +156,19 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
     data: units.all(),
   }));
 
-  const paymentTypes = db.prepare('SELECT id, name, status FROM payment_types WHERE status = 1 ORDER BY id');
+  const paymentTypes = db.prepare<[], PaymentTypeKind & { id: number; name: string; status: number }>(
+    'SELECT id, name, status, kind, provider FROM payment_types WHERE status = 1 ORDER BY id',
+  );
+  const codeSettings = db.prepare<[], CodeSettings>(
+    'SELECT mobile_money_code_optional, bank_code_optional FROM business WHERE id = 1',
+  );
   api.get(
     '/payment-types',
     { config: { rights: [...RIGHTS.catalogue, ...RIGHTS.createExpenses] } },
-    async () => ({
-      data: paymentTypes.all(),
-    }),
+    async () => {
+      const settings = codeSettings.get() ?? { mobile_money_code_optional: 0, bank_code_optional: 1 };
+      // Whether a payment of the type must carry its code, under the shop's settings, so the app asks for it.
+      return { data: paymentTypes.all().map((t) => ({ ...t, code_required: codeRequired(t, settings) })) };
+    },
   );
 }

@@ -182,17 +182,34 @@ export function financeReportRoutes(api: FastifyInstance, ctx: ShopContext): voi
   const banks = db.prepare<[], Row>(
     'SELECT id, name, account_number, balance, opening_balance FROM banks ORDER BY id',
   );
+  // Cash is what the till took and paid in cash (a payment type of the cash kind counts as cash too); the money
+  // of every other payment type sits in that type's own account (the wallet, the bank the transfer went to).
   const cashInHand = db.prepare<[], { balance: number }>(
-    `SELECT COALESCE(SUM(CASE WHEN type = 'credit' THEN amount ELSE -amount END), 0) AS balance
-     FROM transactions`,
+    `SELECT COALESCE(SUM(CASE WHEN t.type = 'credit' THEN t.amount ELSE -t.amount END), 0) AS balance
+     FROM transactions t LEFT JOIN payment_types pt ON pt.id = t.payment_type_id
+     WHERE t.payment_type_id IS NULL OR pt.kind = 'cash'`,
+  );
+  const paymentTypeAccounts = db.prepare<[], Row>(
+    `SELECT pt.id AS payment_type_id, pt.name, pt.kind,
+            COALESCE(SUM(CASE WHEN t.type = 'credit' THEN t.amount ELSE -t.amount END), 0) AS balance
+     FROM payment_types pt LEFT JOIN transactions t ON t.payment_type_id = pt.id
+     WHERE pt.kind <> 'cash'
+     GROUP BY pt.id HAVING pt.status = 1 OR COUNT(t.id) > 0 ORDER BY pt.id`,
   );
 
-  // The state of the shop now, whatever period is asked for.
+  // The state of the shop now, whatever period is asked for. Every account is a "bank" entry (the app sums
+  // them as bank and cash); its "kind" tells cash, bank and mobile money apart.
   api.get('/reports/balance-sheet', { config: { rights: RIGHTS.lossProfit } }, async (req) => {
     const accounts = [
-      ...banks.all().map((b) => ({ source: 'bank', ...b })),
-      // Every movement of money that did not go to or come from a bank account stays in the shop's hands.
-      { source: 'bank', id: null, name: message(req.lang, 'cashInHand'), balance: cashInHand.get()!.balance },
+      ...banks.all().map((b) => ({ source: 'bank', kind: 'bank', ...b })),
+      {
+        source: 'bank',
+        kind: 'cash',
+        id: null,
+        name: message(req.lang, 'cashInHand'),
+        balance: cashInHand.get()!.balance,
+      },
+      ...paymentTypeAccounts.all().map((a) => ({ source: 'bank', id: null, ...a })),
     ];
     let stockValue = 0;
     const products = productsJson(ctx).map((p) => {

@@ -1,20 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../context.ts';
-import { HttpError } from '../errors.ts';
+import { HttpError, invalid } from '../errors.ts';
 import { message } from '../i18n.ts';
+import { tidyCode } from '../payment-codes.ts';
 import { RIGHTS } from '../permissions.ts';
 import { salesJson } from '../records.ts';
 import { type NewSale, newSaleSchema, saleChecker, saleWriter } from '../sale-writing.ts';
+import { s } from '../validation.ts';
 import { type PeriodQuery, periodOf, periodQuery } from './period.ts';
+
+const salesQuery = s.object({ ...periodQuery.properties, reference: s.text(40) });
 
 export function saleRoutes(api: FastifyInstance, ctx: ShopContext): void {
   const { db } = ctx;
 
-  api.get<{ Querystring: PeriodQuery }>(
+  api.get<{ Querystring: PeriodQuery & { reference?: string } }>(
     '/sales',
-    { config: { rights: RIGHTS.readSales }, schema: { querystring: periodQuery } },
+    { config: { rights: RIGHTS.readSales }, schema: { querystring: salesQuery } },
     async (req) => {
-      const data = salesJson(ctx, { period: periodOf(ctx, req.query, 'all') });
+      // A payment's code, or a part of it, finds the sales it paid (within the period, when one is given).
+      const code = req.query.reference === undefined ? '' : tidyCode(req.query.reference);
+      if (code !== '' && !/^[A-Z0-9]{1,20}$/.test(code)) throw invalid('reference', 'invalid');
+      const data = salesJson(ctx, {
+        period: periodOf(ctx, req.query, 'all'),
+        ...(code === '' ? {} : { paymentCode: code }),
+      });
       return { data, total_amount: data.reduce((sum, sale) => sum + (sale.totalAmount as number), 0) };
     },
   );

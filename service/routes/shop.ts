@@ -49,6 +49,9 @@ export function shopRoutes(api: FastifyInstance, ctx: ShopContext): void {
         note: b.note,
         show_gratitude_msg: b.show_gratitude_msg,
         gratitude_message: b.gratitude_message,
+        // Whether a sale may leave out a mobile-money code or a bank reference (1) or must carry it (0).
+        mobile_money_code_optional: b.mobile_money_code_optional,
+        bank_code_optional: b.bank_code_optional,
         will_expire: b.will_expire,
         // The zone the shop's days are counted in, so every device shows a sale on the shop's own day.
         time_zone: ctx.settings.timeZone,

@@ -84,7 +84,7 @@ export function updateRoutes(api: FastifyInstance, ctx: ShopContext): void {
         data: {
           version: latest.version,
           build_number: latest.buildNumber,
-          download_url: `${ctx.siteUrl()}${API}/app/download/${encodeURIComponent(latest.file)}`,
+          download_url: `${ctx.siteUrlFor(req)}${API}/app/download/${encodeURIComponent(latest.file)}`,
           file_name: latest.file,
           changelog: latest.changelog,
           mandatory: latest.mandatory,

@@ -2,11 +2,11 @@
 // back, restocking, running costs and other income, wages, and the weekly trip to the bank.
 import type { Db } from '../db.ts';
 import { type SaleToWrite, saleWriter } from '../sale-writing.ts';
-import { EXPENSES, INCOMES, STAFF_PAYROLL } from '../seed-data.ts';
+import { EXPENSES, INCOMES, PAYMENT_TYPE_KINDS, STAFF_PAYROLL } from '../seed-data.ts';
 import { addDays } from '../time.ts';
 import type { StockState } from './catalogue.ts';
 import { Ledger } from './ledger.ts';
-import { type Random, at, pad, round100 } from './random.ts';
+import { type Random, at, pad, random, round100 } from './random.ts';
 import { returns } from './returns.ts';
 import type { ShopIds } from './shop.ts';
 
@@ -55,6 +55,11 @@ export class History {
   private readonly openDueOf = new Map<number, OpenDue>();
   /** Stock id → quantity sold since the last purchase. */
   private readonly soldSince = new Map<number, number>();
+  /**
+   * How sales are paid beyond the payment type (split in two, the providers' codes) comes from a stream of its own,
+   * so the rest of the shop stays row for row what it was before payments carried codes.
+   */
+  private readonly tender = random(20261221);
   private purchaseNo = 0;
   private saleReturnNo = 0;
   private purchaseReturnNo = 0;
@@ -177,6 +182,41 @@ export class History {
   }
 
   /**
+   * A sale's payments: about one in six of some size is paid in two ("10,000 cash, the rest by M-Pesa"), and
+   * every mobile-money payment carries its provider's code, as do most bank transfers.
+   */
+  private paymentsOf(paymentType: number | null, paid: number): SaleToWrite['payments'] {
+    const { tender, ids } = this;
+    const pay = (paymentTypeId: number | null, amount: number) => ({
+      paymentTypeId,
+      amount,
+      reference: this.codeFor(paymentTypeId),
+    });
+    if (paid >= 4000 && tender.chance(0.18)) {
+      const cash = Math.max(1000, Math.floor((paid * (0.3 + tender.next() * 0.4)) / 1000) * 1000);
+      if (cash < paid)
+        return [pay(null, cash), pay(paymentType ?? ids.paymentTypeIds[tender.int(0, 2)]!, paid - cash)];
+    }
+    return [pay(paymentType, paid)];
+  }
+
+  private codeFor(paymentTypeId: number | null): string | null {
+    if (paymentTypeId === null) return null;
+    const [kind, provider] = PAYMENT_TYPE_KINDS[this.ids.paymentTypeIds.indexOf(paymentTypeId)] ?? [
+      'other',
+      null,
+    ];
+    const { tender } = this;
+    const chars = (n: number, from: string) =>
+      Array.from({ length: n }, () => from[tender.int(0, from.length - 1)]).join('');
+    const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+    if (kind === 'bank') return tender.chance(0.7) ? `FT${chars(10, '0123456789')}` : null;
+    if (kind !== 'mobile_money') return null;
+    // M-Pesa's codes are ten letters and digits, a letter first; the other wallets' are longer.
+    return provider === 'mpesa' ? chars(1, 'QRST') + chars(9, ALNUM) : chars(12, ALNUM);
+  }
+
+  /**
    * The lines wanted by the end of day `index`: the demo's rhythm has no target; a requested number of lines is
    * spread over the days, today counting for the part of its trading hours already past.
    */
@@ -261,10 +301,10 @@ export class History {
           quantity: l.quantity,
           discount: 0,
         })),
-        payments: paid > 0 ? [{ paymentTypeId: paymentType, amount: paid }] : [],
+        payments: paid > 0 ? this.paymentsOf(paymentType, paid) : [],
       };
       const { id: saleId, invoiceNumber, lineIds } = this.sales.writeRows(sale, { stock: 'keep' });
-      this.ledger.received(paid);
+      for (const pay of sale.payments) this.ledger.received(pay.paymentTypeId, pay.amount);
       for (const l of lines) this.soldSince.set(l.st.id, (this.soldSince.get(l.st.id) ?? 0) + l.quantity);
       if (party !== null && due > 0) {
         const open = { sale: saleId, party, invoice: invoiceNumber, due, day: d.day };
@@ -387,7 +427,7 @@ export class History {
     this.ledger.money(
       'purchase',
       'debit',
-      paid > 0 ? this.payWith() : null,
+      paid > 0 ? this.ledger.payer(this.payWith(), paid) : null,
       paid,
       when,
       invoice,
@@ -423,7 +463,8 @@ export class History {
       if (!due || minute > d.lastMinute) continue;
       const when = at(d.day, minute);
       const amount = lo === hi ? lo : round100(lo + rnd.next() * (hi - lo));
-      const paymentType = rnd.chance(0.7) ? null : ids.paymentTypeIds[0]!;
+      const chosen = rnd.chance(0.7) ? null : ids.paymentTypeIds[0]!;
+      const paymentType = platform === 'expense' ? this.ledger.payer(chosen, amount) : chosen;
       const purpose = rnd.pick(purposes);
       const kind = paymentType === null ? 'cash_payment' : 'bank_payment';
       const id = Number(
@@ -441,29 +482,20 @@ export class History {
       const minute = this.minuteOf(d, 17 * 60, 18 * 60);
       if (minute > d.lastMinute) continue;
       const when = at(d.day, minute);
+      const paymentType = this.ledger.payer(ids.paymentTypeIds[0]!, amount);
       const id = Number(
         this.statements.insertPayroll.run(
           employee,
           amount,
-          ids.paymentTypeIds[0],
-          'bank_payment',
+          paymentType,
+          paymentType === null ? 'cash_payment' : 'bank_payment',
           when,
           `Mshahara wa ${d.day.slice(0, 7)}`,
           ids.owner,
           when,
         ).lastInsertRowid,
       );
-      this.ledger.money(
-        'payroll',
-        'debit',
-        ids.paymentTypeIds[0]!,
-        amount,
-        when,
-        null,
-        id,
-        ids.owner,
-        employee,
-      );
+      this.ledger.money('payroll', 'debit', paymentType, amount, when, null, id, ids.owner, employee);
     }
   }
 }

@@ -1,5 +1,6 @@
 // The shop's money as the history moves it: every payment in or out is a transaction row, and the seed keeps
-// track of what is in hand so that bills are paid from money the shop has (drawing from a bank when short).
+// track of the cash in hand and of each payment type's account, so that bills are paid from money the shop has
+// (drawing from a bank when the cash is short, paying in cash when a wallet is).
 import type { Db } from '../db.ts';
 import { BANKS } from '../seed-data.ts';
 import { at } from './random.ts';
@@ -10,8 +11,10 @@ const FLOAT = 500000;
 const SPARE = 200000;
 
 export class Ledger {
-  /** Every movement of money so far, net: what the shop holds outside its bank accounts. */
+  /** Every movement of cash so far, net: the cash the shop holds outside its accounts. */
   private inHand = 0;
+  /** What each payment type's account (a mobile-money wallet, a bank transfer's account) holds. */
+  private readonly wallet = new Map<number, number>();
   /** What it held when the day began, and drew since, less what it has paid out that day. */
   private spendable = 0;
   private readonly bankBalance: Map<number, number>;
@@ -36,8 +39,19 @@ export class Ledger {
   }
 
   /** Money that came in through a row written elsewhere (a sale's own payment rows). */
-  received(amount: number): void {
-    this.inHand += amount;
+  received(paymentTypeId: number | null, amount: number): void {
+    this.add(paymentTypeId, amount);
+  }
+
+  /** The payment type a bill is paid with: the one chosen when its account holds enough, else cash. */
+  payer(paymentTypeId: number | null, amount: number): number | null {
+    if (paymentTypeId === null) return null;
+    return (this.wallet.get(paymentTypeId) ?? 0) >= amount ? paymentTypeId : null;
+  }
+
+  private add(paymentTypeId: number | null, amount: number): void {
+    if (paymentTypeId === null) this.inHand += amount;
+    else this.wallet.set(paymentTypeId, (this.wallet.get(paymentTypeId) ?? 0) + amount);
   }
 
   private record(
@@ -52,7 +66,7 @@ export class Ledger {
     transactionType: string,
     user = this.owner,
   ): void {
-    this.inHand += type === 'credit' ? amount : -amount;
+    this.add(paymentTypeId, type === 'credit' ? amount : -amount);
     this.insertTransaction.run(
       platform,
       type,
@@ -89,7 +103,7 @@ export class Ledger {
     note: string | null = null,
   ): void {
     if (amount <= 0) return;
-    if (type === 'debit') {
+    if (type === 'debit' && paymentTypeId === null) {
       // A bill the shop cannot pay from what it held that morning is paid after drawing the difference, and some
       // to spare, from the fuller account before opening.
       if (this.spendable < amount) {

@@ -1,7 +1,15 @@
 // The shop itself: plans, the business record, the two accounts, and the lists everything else refers to.
 import type { Db } from '../db.ts';
 import { OWNER_PERMISSIONS, STAFF_PERMISSIONS } from '../permissions.ts';
-import { BANKS, CATEGORIES, CUSTOMERS, PAYMENT_TYPES, SUPPLIERS, UNITS } from '../seed-data.ts';
+import {
+  BANKS,
+  CATEGORIES,
+  CUSTOMERS,
+  PAYMENT_TYPES,
+  PAYMENT_TYPE_KINDS,
+  SUPPLIERS,
+  UNITS,
+} from '../seed-data.ts';
 import { addDays } from '../time.ts';
 
 export interface ShopIds {
@@ -72,8 +80,13 @@ export function seedShopRecords(
   const unitIds = new Map<string, number>(
     UNITS.map((name) => [name, run(db, 'INSERT INTO units (unitName) VALUES (?)', name)]),
   );
-  const paymentTypeIds = PAYMENT_TYPES.map((name) =>
-    run(db, 'INSERT INTO payment_types (name) VALUES (?)', name),
+  const paymentTypeIds = PAYMENT_TYPES.map((name, i) =>
+    run(
+      db,
+      'INSERT INTO payment_types (name, kind, provider) VALUES (?, ?, ?)',
+      name,
+      ...PAYMENT_TYPE_KINDS[i]!,
+    ),
   );
   const bankIds = BANKS.map(([name, account, opening]) =>
     run(
