@@ -436,6 +436,9 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Sat', 'Jms'],
   ['Sun', 'Jpi'],
   ['The report could not be computed', 'Ripoti haikuweza kuandaliwa'],
+  // The report PDF: when it was printed, and the export under way.
+  ['Printed', 'Imechapishwa'],
+  ['Preparing PDF…', 'Inaandaa PDF…'],
   // Screen readers: the tab bar, the message area, the calendar's weekdays and month buttons.
   ['Main menu', 'Menyu kuu'],
   ['Notifications', 'Arifa'],
