@@ -33,7 +33,7 @@ async function seeSale(page: Page, invoiceNumber: string, shown: string): Promis
 }
 
 test.describe('a sale made just after midnight, seen on a phone in another zone', () => {
-  test('shows the shop’s day, its time of day and Swahili month names on the list, the detail and the sales report', async ({
+  test('shows the shop’s day with Swahili month names on the list, the detail (with its time of day) and the sales report', async ({
     page,
     shop,
   }) => {
@@ -44,7 +44,8 @@ test.describe('a sale made just after midnight, seen on a phone in another zone'
     await page.goto('/sales');
     await page.getByRole('searchbox', { name: `${t('Search')}…` }).fill(sale.invoiceNumber);
     const listed = page.getByRole('listitem').filter({ hasText: sale.invoiceNumber });
-    await expect(listed).toContainText(shown);
+    // The list has room for the day only; the sale itself gives its time.
+    await expect(listed).toContainText(swahiliDay(sale.today));
 
     await page.goto(`/sales/${sale.id}`);
     await expect(page.getByRole('heading', { name: sale.invoiceNumber })).toBeVisible();
