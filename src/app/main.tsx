@@ -18,6 +18,7 @@ import {
   createQueryClient,
   followShopTimeZone,
   forgetCachedAnswersOnUserChange,
+  refetchDashboardOnLanguageChange,
 } from '../data/query-client.ts';
 import { MessageHost, showMessage } from '../widgets/ui/show-message.tsx';
 import { isAndroidShell, openAndroidServices } from '../platform/android.ts';
@@ -78,6 +79,7 @@ if (!android && !canSealSecrets()) {
   const queryClient = createQueryClient();
   forgetCachedAnswersOnUserChange(store, queryClient);
   followShopTimeZone(queryClient);
+  refetchDashboardOnLanguageChange(store, queryClient);
   const offline = import('./offline-start.ts').then(
     ({ startOffline }) =>
       startOffline({

@@ -48,3 +48,13 @@ export function followShopTimeZone(client: QueryClient): () => void {
     if (business) setShopTimeZone(business.timeZone);
   });
 }
+
+/** The dashboard's chart labels are the service's, in the language asked for: a new language asks again. */
+export function refetchDashboardOnLanguageChange(session: SessionStore, client: QueryClient): () => void {
+  let language = session.getState().session.language;
+  return session.subscribe(({ session: now }) => {
+    if (now.language === language) return;
+    language = now.language;
+    void client.invalidateQueries({ queryKey: queryKeys.dashboardAll });
+  });
+}
