@@ -13,6 +13,7 @@ import { InsecureScreen } from '../features/auth/insecure-screen.tsx';
 import { installUpdate } from '../widgets/update/app-update.ts';
 import { cartStore } from '../sale/cart.ts';
 import { installCartStorage } from '../sale/cart-storage.ts';
+import { forgetCatalogueReadsOnUserChange } from '../sale/catalogue.ts';
 import { installPrinter } from '../documents/printer.ts';
 import {
   createQueryClient,
@@ -75,6 +76,7 @@ if (!android && !canSealSecrets()) {
     lifecycle: webAppLifecycle(),
   });
   installCartStorage(cartStore(), prefs, store);
+  forgetCatalogueReadsOnUserChange(store);
 
   const queryClient = createQueryClient();
   forgetCachedAnswersOnUserChange(store, queryClient);

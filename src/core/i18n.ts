@@ -439,9 +439,7 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   // The report PDF: when it was printed, and the export under way.
   ['Printed', 'Imechapishwa'],
   ['Preparing PDF…', 'Inaandaa PDF…'],
-  // Screen readers: the tab bar, the message area, the calendar's weekdays and month buttons.
-  ['Main menu', 'Menyu kuu'],
-  ['Notifications', 'Arifa'],
+  // Screen readers: the calendar's weekdays and month buttons.
   ['Monday', 'Jumatatu'],
   ['Tuesday', 'Jumanne'],
   ['Wednesday', 'Jumatano'],
@@ -461,6 +459,17 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Unpaid', 'Haijalipwa'],
   // The sell screen, when a background read of the catalogue failed.
   ['Products not updated: showing the last list', 'Bidhaa hazijasasishwa: orodha ya mwisho inaonyeshwa'],
+  // What assistive technology reads: the landmarks, and each control with what it acts on.
+  ['Main menu', 'Menyu kuu'],
+  ['Messages', 'Ujumbe'],
+  ['Product in cart', 'Bidhaa kwenye kikapu'],
+  ['Products in cart', 'Bidhaa kwenye kikapu'],
+  ['Clear cart', 'Futa kikapu'],
+  ['Clear search', 'Futa utafutaji'],
+  ['Edit discount', 'Hariri punguzo'],
+  ['Select customer', 'Chagua mteja'],
+  ['Skip to cart', 'Ruka hadi kikapu'],
+  ['Skip to search', 'Ruka hadi utafutaji'],
 ];
 
 /** English text → Swahili text, in a fixed order. */

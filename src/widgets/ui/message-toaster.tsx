@@ -81,12 +81,14 @@ function touch(e: Event, then: (x: number, y: number) => void): void {
  * from the bottom), one at a time. `onReady` runs once the toaster listens (its effects run before this one's).
  */
 export function MessageToaster({ onReady }: { onReady: (show: typeof showMessageNow) => void }) {
+  const tr = useTr();
   useEffect(watchSwipes, []);
   useEffect(() => onReady(showMessageNow), [onReady]);
-  const tr = useTr();
   return (
     <Toaster
-      containerAriaLabel={tr.call('Notifications')}
+      // The region is named in the user's words; a keyboard shortcut means nothing on a phone.
+      containerAriaLabel={tr.call('Messages')}
+      hotkey={[]}
       position="top-center"
       visibleToasts={1}
       offset={{ top: 'calc(env(safe-area-inset-top, 0px) + 8px)' }}
