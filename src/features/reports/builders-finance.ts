@@ -40,7 +40,11 @@ export async function _lossProfit(context: ReportContext): Promise<ReportData> {
     const sale = income.type === 'Sale';
     rows.push(
       row({
-        title: tr.call(sale ? 'Sales profit' : 'Other income'),
+        title: sale
+          ? tr.call('Sales profit')
+          : income.type === 'StockFound'
+            ? tr.call('Stock found')
+            : tr.call('Other income'),
         subtitle: _join([
           _date(income.date, context.tr.language),
           sale ? `${sales}: ${context.money(toDouble(income.total_sales))}` : undefined,
@@ -53,7 +57,12 @@ export async function _lossProfit(context: ReportContext): Promise<ReportData> {
   for (const expense of expenses) {
     rows.push(
       row({
-        title: tr.call(expense.type === 'Payroll' ? 'Payroll' : 'Expense'),
+        title:
+          expense.type === 'Payroll'
+            ? tr.call('Payroll')
+            : expense.type === 'StockWrittenOff'
+              ? tr.call('Stock written off')
+              : tr.call('Expense'),
         subtitle: _date(expense.date, context.tr.language),
         value: `- ${context.money(toDouble(expense.total_expenses))}`,
         valueTone: 'danger',
