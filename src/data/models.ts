@@ -232,8 +232,6 @@ export class ExpenseCategory {
   }
 }
 
-export type PartyType = 'Retailer' | 'Wholesaler' | 'Dealer' | 'Supplier';
-
 export class Party {
   declare readonly id: number;
   declare readonly name: string;
