@@ -361,13 +361,16 @@ test.describe('checkout', () => {
     await cart.getByRole('button', { name: new RegExp(escape(t('Checkout'))) }).click();
     await sheet.getByLabel(t('Amount received')).fill('100');
     await sheet.getByRole('radio', { name: 'M-Pesa' }).click();
+    await sheet.getByLabel(t('{type} code').replace('{type}', 'M-Pesa')).fill('qkj4h7y2lm');
     await sheet.getByRole('button', { name: t('Complete sale') }).click();
     await expect(page).toHaveURL(/\/sale-success$/);
     const body = JSON.parse(requests[0]!) as { payments: string; dueAmount: number; party_id: number };
     const mpesa = shop.db
       .prepare<[], { id: number }>("SELECT id FROM payment_types WHERE name = 'M-Pesa'")
       .get()!;
-    expect(JSON.parse(body.payments)).toEqual([{ type: String(mpesa.id), amount: 100 }]);
+    expect(JSON.parse(body.payments)).toEqual([
+      { type: String(mpesa.id), amount: 100, reference: 'QKJ4H7Y2LM' },
+    ]);
     expect(body.party_id).toBe(customer.id);
     const after = shop.db
       .prepare<[number], { due: number }>('SELECT due FROM parties WHERE id = ?')
@@ -481,6 +484,7 @@ test.describe('one sale, whatever the sheets do', () => {
     await expect(sheet.getByLabel(t('Amount received'))).toHaveValue('100');
     await expect(sheet.getByRole('radio', { name: 'M-Pesa' })).toHaveAttribute('aria-checked', 'true');
     await expect(sheet.getByTestId('due-row').getByRole('button')).toHaveCount(0);
+    await sheet.getByLabel(t('{type} code').replace('{type}', 'M-Pesa')).fill('RKJ4H7Y2LM');
     await sheet.getByRole('button', { name: t('Complete sale') }).click();
     await expect(page).toHaveURL(/\/sale-success$/);
     const sale = shop.db
