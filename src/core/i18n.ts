@@ -467,6 +467,7 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Mobile money', 'Pesa kwa simu'],
   ['Cash in hand', 'Taslimu mkononi'],
   ['{n} payments', 'Malipo {n}'],
+  ['1 payment', 'Malipo 1'],
 ];
 
 /** English text → Swahili text, in a fixed order. */

@@ -19,15 +19,13 @@ const bank = (amount: number): TenderLine => ({ type: '4', kind: BANK, amount })
 function cartTotal(lines: [number, number][], discount: number | `${number} %`) {
   const store = createCartStore();
   lines.forEach(([price, quantity], i) => {
-    store
-      .getState()
-      .add(
-        Product.fromJson({
-          id: i + 1,
-          productName: `P${i}`,
-          stocks: [{ id: i + 1, productStock: 99, productSalePrice: price }],
-        }),
-      );
+    store.getState().add(
+      Product.fromJson({
+        id: i + 1,
+        productName: `P${i}`,
+        stocks: [{ id: i + 1, productStock: 99, productSalePrice: price }],
+      }),
+    );
     store.getState().setQuantity(i + 1, quantity);
   });
   if (typeof discount === 'number') store.getState().setDiscount(discount);
