@@ -385,8 +385,9 @@ test.describe('checkout', () => {
     const { cart } = await checkoutWith(page, shop);
     await cart.getByRole('button', { name: new RegExp(escape(t('Checkout'))) }).click();
     const sheet = page.getByRole('dialog', { name: t('Checkout') });
+    // The whole total by Tigo Pesa (change comes from cash only), with its code.
     await sheet.getByRole('radio', { name: 'Tigo Pesa' }).click();
-    await sheet.getByLabel(t('Amount received')).fill('50000');
+    await sheet.getByLabel(t('{type} code').replace('{type}', 'Tigo Pesa')).fill('MP26120455XY');
     const before = shop.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sales').get()!.n;
     // The app's own files are kept by its service worker by now, as after any first visit.
     await page.evaluate(async () => {
@@ -405,13 +406,13 @@ test.describe('checkout', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect(page.getByTestId('waiting-badge')).toHaveCount(0);
     const sale = shop.db
-      .prepare<[], { n: number; paid: number; type: string }>(
-        `SELECT (SELECT COUNT(*) FROM sales) AS n, s.paidAmount AS paid, p.name AS type FROM sales s
+      .prepare<[], { n: number; paid: number; type: string; reference: string }>(
+        `SELECT (SELECT COUNT(*) FROM sales) AS n, s.paidAmount AS paid, p.name AS type, x.reference FROM sales s
          JOIN transactions x ON x.reference_id = s.id AND x.platform = 'sale'
          JOIN payment_types p ON p.id = x.payment_type_id ORDER BY s.id DESC LIMIT 1`,
       )
       .get()!;
-    expect(sale).toMatchObject({ n: before + 1, type: 'Tigo Pesa' });
+    expect(sale).toMatchObject({ n: before + 1, type: 'Tigo Pesa', reference: 'MP26120455XY' });
   });
 });
 
