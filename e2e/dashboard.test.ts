@@ -42,6 +42,21 @@ async function expectFigures(page: Page, answer: Figures, currency: Currency) {
   await expect(tile(page, 'Stock value')).toContainText(`${t('Items')} ${answer.total_items}`);
 }
 
+/** Pixels of the chart's canvas in the sales line's red (#F87171), fill excluded by its opacity. */
+function salesLinePixels(page: Page): Promise<number> {
+  return page
+    .getByRole('img', { name: t('Sales overview') })
+    .locator('canvas')
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      let red = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i]! > 200 && data[i + 1]! < 140 && data[i + 2]! < 140 && data[i + 3]! > 200) red++;
+      }
+      return red;
+    });
+}
+
 test.describe('dashboard', () => {
   test('the owner sees the last seven days by default, as the service counts them, and "Today" switches', async ({
     page,
@@ -71,6 +86,9 @@ test.describe('dashboard', () => {
       'true',
     );
     await expectFigures(page, today, service.currency);
+    // Today is charted by the hour: the sales line is drawn (a single day's point drew nothing).
+    expect(today.sales.length).toBeGreaterThan(1);
+    await expect.poll(() => salesLinePixels(page), { timeout: 7_000 }).toBeGreaterThan(50);
     await expect(page.getByRole('list', { name: t('Recent sales') }).getByRole('listitem')).not.toHaveCount(
       0,
     );

@@ -90,16 +90,17 @@ test.describe('customers and suppliers', () => {
     expect(sent).toEqual([]);
 
     await page.getByRole('radio', { name: t('Wholesaler') }).click();
-    await name.fill('neema kileo');
-    await expect(name).toHaveValue('Neema Kileo');
+    // A name is kept as typed ("wa" stays small); only its edges are trimmed when it is saved.
+    await name.fill(' Neema wa Kileo ');
+    await expect(name).toHaveValue(' Neema wa Kileo ');
     await page.getByLabel(new RegExp(`^${t('Phone')}`)).fill(' 0719 555 444 ');
     await page.getByRole('button', { name: t('Save'), exact: true }).click();
     await expect(page).toHaveURL(/\/parties$/);
-    await expect(rows(page).filter({ hasText: 'Neema Kileo' })).toContainText(
+    await expect(rows(page).filter({ hasText: 'Neema wa Kileo' })).toContainText(
       `0719 555 444  •  ${t('Wholesaler')}`,
     );
     expect(sent).toEqual([
-      { name: 'Neema Kileo', type: 'Wholesaler', phone: '0719 555 444', opening_balance_type: 'due' },
+      { name: 'Neema wa Kileo', type: 'Wholesaler', phone: '0719 555 444', opening_balance_type: 'due' },
     ]);
 
     const product = shop.db
@@ -125,6 +126,6 @@ test.describe('customers and suppliers', () => {
       .click();
     const sheet = page.getByRole('dialog', { name: t('Choose customer') });
     await sheet.getByRole('searchbox').fill('neema');
-    await expect(sheet.getByRole('button', { name: /Neema Kileo/ })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: /Neema wa Kileo/ })).toBeVisible();
   });
 });

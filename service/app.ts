@@ -27,6 +27,7 @@ import { partyRoutes } from './routes/parties.ts';
 import { saleRoutes } from './routes/sales.ts';
 import { expenseRoutes } from './routes/expenses.ts';
 import { reportRoutes } from './routes/reports.ts';
+import { ReportReaders } from './report-readers.ts';
 import { updateRoutes } from './routes/update.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 
@@ -65,6 +66,7 @@ export { API };
 export async function buildService({ db, settings, clock = systemClock, https }: ServiceOptions): Promise<{
   app: FastifyInstance;
   ctx: ShopContext;
+  readers: ReportReaders;
 }> {
   const ctx = new ShopContext(db, settings, clock);
   // Requests are not logged: bodies carry passwords and reset codes, headers carry tokens.
@@ -72,7 +74,14 @@ export async function buildService({ db, settings, clock = systemClock, https }:
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimit,
-    trustProxy: false,
+    // A number of proxies in front: the address the outermost of them saw.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (
+            (hops: number) => (_: string, hop: number) =>
+              hop < hops
+          )(settings.trustProxy)
+        : settings.trustProxy,
     forceCloseConnections: true,
     // The https server type differs only in its socket; routes and hooks are the same.
     ...(https ? { https } : {}),
@@ -103,7 +112,7 @@ export async function buildService({ db, settings, clock = systemClock, https }:
         'Authorization, Content-Type, Accept, Accept-Language, Idempotency-Key',
       );
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-      reply.header('Access-Control-Expose-Headers', 'ETag, Idempotent-Replayed');
+      reply.header('Access-Control-Expose-Headers', 'ETag, Idempotent-Replayed, Idempotency-Key');
       if (req.method === 'OPTIONS') return reply.code(204).send();
     }
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -181,15 +190,19 @@ export async function buildService({ db, settings, clock = systemClock, https }:
     );
   }
 
+  const readers = new ReportReaders(ctx, settings.reportReaders);
+  app.addHook('onClose', () => readers.close());
+
   await app.register(
     async (api) => {
+      const reads = readers.routes(api);
       sessionRoutes(api, ctx);
       shopRoutes(api, ctx);
       catalogueRoutes(api, ctx);
-      partyRoutes(api, ctx);
-      saleRoutes(api, ctx);
-      expenseRoutes(api, ctx);
-      reportRoutes(api, ctx);
+      partyRoutes(reads, ctx);
+      saleRoutes(reads, ctx);
+      expenseRoutes(reads, ctx);
+      reportRoutes(reads, ctx);
       updateRoutes(api, ctx);
     },
     { prefix: API },
@@ -232,7 +245,7 @@ export async function buildService({ db, settings, clock = systemClock, https }:
     return reply.code(404).send({ message: message(req.lang, 'notFound') });
   });
 
-  return { app, ctx };
+  return { app, ctx, readers };
 }
 
 /** The policy of the served app: its own scripts only (and WebAssembly for the camera scanner). */

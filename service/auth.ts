@@ -1,4 +1,5 @@
 import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db.ts';
 
 const SCRYPT = { N: 2 ** 15, r: 8, p: 1, keyLength: 32, maxmem: 64 * 1024 * 1024 };
 
@@ -27,6 +28,29 @@ export async function verifyPassword(password: string, stored: string | undefine
   const expected = Buffer.from(hash, 'base64');
   const key = await scryptAsync(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
   return stored !== undefined && key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** The shortest password a reset or the administrator may set. */
+export const MIN_PASSWORD = 8;
+
+/**
+ * Sets an account's password. Its reset codes are used up and its sessions end: whoever held the old password
+ * or a code no longer gets in with it.
+ */
+export async function setPassword(db: Db, userId: number, password: string): Promise<void> {
+  const hash = await hashPassword(password);
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+    db.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+  })();
+}
+
+/** Two hex digests compared in constant time. */
+export function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 /** A bearer token: 256 random bits, and the hash under which it is stored. */

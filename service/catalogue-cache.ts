@@ -7,7 +7,8 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { ShopContext } from './context.ts';
 import { getMeta } from './db.ts';
-import { productsJson } from './records.ts';
+import type { Figures } from './permissions.ts';
+import { productsJson, withoutPurchasePrice } from './records.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -38,52 +39,66 @@ export function catalogueCache(ctx: ShopContext) {
   let seq = -1;
   let prunedAt = 0;
   let order: number[] = [];
-  const parts = new Map<number, string>();
-  let answer: CatalogueAnswer | undefined;
+  // Each product twice: as the owner reads it, and without purchase prices for whoever may not see them.
+  const parts = new Map<number, { full: string; hidden: string }>();
+  let answers: { full: CatalogueAnswer; hidden: CatalogueAnswer } | undefined;
+
+  const partsOf = (row: Record<string, unknown>) => ({
+    full: JSON.stringify(row),
+    hidden: JSON.stringify({
+      ...row,
+      stocks: (row.stocks as Record<string, unknown>[]).map(withoutPurchasePrice),
+    }),
+  });
 
   // One read transaction: the list and the change number it is labelled with come from one snapshot.
-  const refresh = db.transaction((): CatalogueAnswer => {
+  const refresh = db.transaction(() => {
     const now = latest.get()!;
     const newest = now.seq ?? 0;
-    if (answer && newest === seq) return answer;
+    if (answers && newest === seq) return answers;
     const changed =
       seq < 0 || (now.first ?? 0) > seq + 1 ? [null] : changesSince.all(seq).map((r) => r.product_id);
     if (changed.includes(null)) {
       const rows = productsJson(ctx);
       order = rows.map((r) => r.id as number);
       parts.clear();
-      for (const row of rows) parts.set(row.id as number, JSON.stringify(row));
+      for (const row of rows) parts.set(row.id as number, partsOf(row));
     } else {
       // Stock moved on some products: their place in the list (by name) is unchanged.
       for (const row of productsJson(ctx, { ids: changed as number[] }))
-        parts.set(row.id as number, JSON.stringify(row));
+        parts.set(row.id as number, partsOf(row));
     }
     seq = newest;
-    const body = `{"data":[${order.map((id) => parts.get(id)).join(',')}]}`;
     // Pictures are absolute addresses on this service for some products, so the address is part of the version.
     const site = createHash('sha256').update(ctx.siteUrl()).digest('hex').slice(0, 8);
-    const encodings = new Map<Encoding, Promise<Buffer>>();
-    answer = {
-      etag: `W/"${databaseId}-${newest}-${site}"`,
-      body,
-      encoded(encoding) {
-        let made = encodings.get(encoding);
-        if (!made) {
-          made =
-            encoding === 'br'
-              ? brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-              : gzipped(body, { level: 6 });
-          encodings.set(encoding, made);
-        }
-        return made;
-      },
+    const make = (variant: 'full' | 'hidden'): CatalogueAnswer => {
+      const body = `{"data":[${order.map((id) => parts.get(id)![variant]).join(',')}]}`;
+      const encodings = new Map<Encoding, Promise<Buffer>>();
+      return {
+        etag: `W/"${databaseId}-${newest}-${site}${variant === 'hidden' ? '-h' : ''}"`,
+        body,
+        encoded(encoding) {
+          let made = encodings.get(encoding);
+          if (!made) {
+            made =
+              encoding === 'br'
+                ? brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+                : gzipped(body, { level: 6 });
+            encodings.set(encoding, made);
+          }
+          return made;
+        },
+      };
     };
-    return answer;
+    answers = { full: make('full'), hidden: make('hidden') };
+    return answers;
   });
 
   return {
-    current(): CatalogueAnswer {
-      const result = refresh.deferred();
+    /** The list as a reader with these rights sees it. */
+    current(figures: Figures): CatalogueAnswer {
+      const both = refresh.deferred();
+      const result = figures.purchasePrices ? both.full : both.hidden;
       if (seq - prunedAt > 2 * KEEP_CHANGES) {
         prune.run(seq - KEEP_CHANGES);
         prunedAt = seq;

@@ -24,6 +24,23 @@ export const MESSAGES = {
     en: 'If this e-mail is registered, a reset code has been sent to it.',
     tz: 'Kama barua pepe hii imesajiliwa, msimbo wa kubadilisha nenosiri umetumwa.',
   },
+  resetLogged: {
+    en: "If this e-mail is registered, its reset code has been written to the service's log: ask the shop's administrator for it.",
+    tz: 'Kama barua pepe hii imesajiliwa, msimbo wa kubadilisha nenosiri umeandikwa kwenye kumbukumbu za seva: muulize msimamizi wa duka.',
+  },
+  resetNotSent: {
+    en: 'The reset code could not be sent. Try again later.',
+    tz: 'Msimbo wa kubadilisha nenosiri haukuweza kutumwa. Jaribu tena baadaye.',
+  },
+  badResetCode: {
+    en: 'The code is wrong or has expired.',
+    tz: 'Msimbo si sahihi au muda wake umekwisha.',
+  },
+  passwordTooShort: {
+    en: 'The password must have at least {min} characters.',
+    tz: 'Nenosiri lazima liwe na herufi {min} au zaidi.',
+  },
+  passwordChanged: { en: 'Your password has been changed.', tz: 'Nenosiri lako limebadilishwa.' },
   unauthenticated: { en: 'Please sign in again.', tz: 'Tafadhali ingia tena.' },
   forbidden: {
     en: 'You do not have permission to do this.',
@@ -77,6 +94,14 @@ export const MESSAGES = {
   notEnoughStock: {
     en: 'Not enough stock of {product}: {available} left.',
     tz: 'Stoku ya {product} haitoshi: zimebaki {available}.',
+  },
+  notTheSalePrice: {
+    en: "The price {price} is not this product's sale price.",
+    tz: 'Bei {price} si bei ya kuuza ya bidhaa hii.',
+  },
+  quantityDecimals: {
+    en: 'The quantity must be more than 0, with at most three decimals.',
+    tz: 'Idadi lazima iwe zaidi ya 0, yenye desimali zisizozidi tatu.',
   },
   notACustomer: { en: 'A supplier cannot buy on a sale.', tz: 'Msambazaji hawezi kuwa mteja wa mauzo.' },
   dueNeedsCustomer: {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CASHIER,
   FIXED_NOW,
@@ -27,7 +27,10 @@ describe('creates with an Idempotency-Key', () => {
     [owner, cashier] = await Promise.all([shop.signIn(), shop.signIn(CASHIER)]);
     key = randomUUID();
   });
-  afterEach(() => shop.close());
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await shop.close();
+  });
 
   const sell = (body: unknown, token = owner, headers: Record<string, string> = { 'Idempotency-Key': key }) =>
     shop.api('/sales', { token, body, headers });
@@ -66,15 +69,24 @@ describe('creates with an Idempotency-Key', () => {
       false,
     ],
     [
-      'expired (kept 7 days)',
+      'eight days later (kept as long as its sale)',
       async () => {
-        await sell(oneRice);
-        keyRow(`created_at = '${daysAgo(7.01)}'`);
+        const first = await sell(oneRice);
+        keyRow(`created_at = '${daysAgo(8)}'`);
+        return first;
       },
       () => sell(oneRice),
       200,
-      1,
-      false,
+      0,
+      true,
+    ],
+    [
+      'the same body with its members in another order',
+      () => sell(oneRice),
+      () => sell(Object.fromEntries(Object.entries(oneRice).reverse())),
+      200,
+      0,
+      true,
     ],
     ['other account', () => sell(oneRice), () => sell(oneRice, cashier), 200, 1, false],
     ['after a refusal, the corrected request', () => sell(tooMuchRice), () => sell(oneRice), 200, 1, false],
@@ -97,6 +109,35 @@ describe('creates with an Idempotency-Key', () => {
     expect(b.body.data.invoiceNumber).toBe(a.body.data.invoiceNumber);
     const [c, d] = [await sell(oneRice, owner, {}), await sell(oneRice, owner, {})];
     expect(new Set([a, c, d].map((r) => r.body.data.invoiceNumber)).size).toBe(3);
+  });
+
+  it('carries the key back on every answer to a keyed create, and no key on one without', async () => {
+    const heard = async (headers: Record<string, string>) =>
+      (
+        await fetch(`${shop.url}/api/v1/sales`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${owner}`, 'Content-Type': 'application/json', ...headers },
+          body: JSON.stringify(oneRice),
+        })
+      ).headers.get('idempotency-key');
+    expect(await heard({ 'Idempotency-Key': key.toUpperCase() })).toBe(key);
+    expect(await heard({ 'Idempotency-Key': key })).toBe(key);
+    expect(await heard({})).toBeNull();
+  });
+
+  it('keeps the answer in the transaction of the sale: dying before the key is marked leaves no sale', async () => {
+    // The process dies as it marks the key done: the sale must not be written without its answer.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    shop.db.exec(
+      "CREATE TRIGGER die BEFORE UPDATE ON idempotency_keys BEGIN SELECT RAISE(ABORT, 'killed'); END",
+    );
+    expect((await sell(oneRice)).status).toBe(500);
+    shop.db.exec('DROP TRIGGER die');
+    // The resend after the key's first process is long gone.
+    keyRow(`created_at = '${daysAgo(61 / 86_400)}'`);
+    expect((await sell(oneRice)).status).toBe(200);
+    expect((await sell(oneRice)).status).toBe(200);
+    expect(count('sales')).toBe(1);
   });
 
   it('refuses a key that is not a UUID with 422 naming the header', async () => {
@@ -130,11 +171,15 @@ describe('creates with an Idempotency-Key', () => {
   );
 
   it('lets the header through CORS for the app on another origin', async () => {
+    await shop.close();
+    shop = await startShop({ seed: seedSmallShop, settings: { corsOrigins: ['http://localhost:5173'] } });
     const response = await fetch(`${shop.url}/api/v1/sales`, {
       method: 'OPTIONS',
       headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Headers': 'idempotency-key' },
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-headers')).toMatch(/Idempotency-Key/);
+    // The app reads the key carried back, so it must see it from another origin too.
+    expect(response.headers.get('access-control-expose-headers')).toMatch(/Idempotency-Key/);
   });
 });

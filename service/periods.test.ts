@@ -57,7 +57,7 @@ const clocks: [string, Date][] = [
   ['at 00:30', new Date('2026-03-14T21:30:00Z')],
 ];
 
-describe.each(clocks)('periods %s', (_, now) => {
+describe.each(clocks)('periods %s', (label, now) => {
   let shop: TestShop;
   let token: string;
   beforeAll(async () => {
@@ -146,6 +146,25 @@ describe.each(clocks)('periods %s', (_, now) => {
     expect(body.data.purchases.map((p: { amount: number }) => p.amount)).toEqual([0, 0, 0, 0, 0, 0, 8000]);
     const month = await shop.api('/dashboard?duration=current_month', { token });
     expect(month.body.data.sales).toHaveLength(31);
+  });
+
+  it('charts one day by the hour, up to the hour now or the last hour anything was recorded', async () => {
+    const hourNow = Number(label.slice(3, 5));
+    const { body } = await shop.api('/dashboard?duration=today', { token });
+    const sales = body.data.sales as { date: string; amount: number }[];
+    // Today's purchase at 10:00 is charted even while the clock says 00:30.
+    expect(sales.map((p) => p.date)).toEqual(
+      Array.from({ length: Math.max(hourNow, 10) + 1 }, (_, h) => `${String(h).padStart(2, '0')}:00`),
+    );
+    expect(sales.map((p) => p.amount).filter((a) => a > 0)).toEqual([10000]);
+    expect(sales[0]!.amount).toBe(10000);
+    const purchases = body.data.purchases as { amount: number }[];
+    expect(purchases).toHaveLength(sales.length);
+    expect(purchases[10]!.amount).toBe(8000);
+
+    const past = await shop.api('/dashboard?duration=yesterday', { token });
+    expect(past.body.data.sales).toHaveLength(24);
+    expect(past.body.data.sales[23]).toMatchObject({ date: '23:00', amount: 5000 });
   });
 
   it('names the axis months in the language asked for', async () => {

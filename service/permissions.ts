@@ -95,4 +95,22 @@ export const RIGHTS = {
   tax: ['vat-reports.read'],
   dueCollections: ['dues.read'],
   subscriptions: ['subscription-reports.read'],
+  // Figures in the records that only some readers see: what a sale earned needs a profit report's right, a
+  // purchase price the products' price right.
+  seeProfit: ['bill-wise-profits.read', 'loss-profit-reports.read', 'loss-profits.read'],
+  seePurchasePrices: ['products.price'],
 } as const;
+
+/** Which hidden figures a user's records carry. */
+export interface Figures {
+  profit: boolean;
+  purchasePrices: boolean;
+}
+
+export function figuresFor(map: PermissionMap): Figures {
+  const any = (rights: readonly string[]) => rights.some((r) => can(map, r));
+  return { profit: any(RIGHTS.seeProfit), purchasePrices: any(RIGHTS.seePurchasePrices) };
+}
+
+/** Everything shown, for the service's own reports (each guarded by its own right). */
+export const ALL_FIGURES: Figures = { profit: true, purchasePrices: true };

@@ -1,6 +1,7 @@
 // Rows shaped into the JSON the app reads. Lists are built with one query per table and joined here, so a
 // shop of many thousands of rows answers in one pass.
 import type { ShopContext } from './context.ts';
+import { ALL_FIGURES } from './permissions.ts';
 import { type DayRange, rangeBounds } from './time.ts';
 
 type Row = Record<string, unknown>;
@@ -80,6 +81,12 @@ export interface ProductRow {
   unitName: string | null;
 }
 
+/** A stock entry without what it was bought for (its profit percent tells it too). */
+export function withoutPurchasePrice(stock: Row): Row {
+  const { productPurchasePrice: _price, profit_percent: _percent, ...rest } = stock;
+  return rest;
+}
+
 export function productsJson(ctx: ShopContext, filter: RecordFilter = {}): Row[] {
   const { db } = ctx;
   const { sql: where, params } = whereOf('p', {}, filter);
@@ -155,7 +162,7 @@ function invoiceParties(row: Row): Row {
 }
 
 /** Sales, newest first, with party, seller, lines, payments and note. */
-export function salesJson(ctx: ShopContext, filter: RecordFilter = {}): Row[] {
+export function salesJson(ctx: ShopContext, filter: RecordFilter = {}, figures = ALL_FIGURES): Row[] {
   const { db } = ctx;
   const { sql: where, params } = whereOf(
     's',
@@ -218,7 +225,7 @@ export function salesJson(ctx: ShopContext, filter: RecordFilter = {}): Row[] {
     shipping_charge: s.shipping_charge,
     isPaid: s.isPaid === 1,
     rounding_option: s.rounding_option,
-    lossProfit: s.lossProfit,
+    ...(figures.profit ? { lossProfit: s.lossProfit } : {}),
     created_at: ctx.iso(s.created_at as string),
     ...invoiceParties(s),
     details: (details.get(s.id) ?? []).map((d) => ({
@@ -229,8 +236,8 @@ export function salesJson(ctx: ShopContext, filter: RecordFilter = {}): Row[] {
       price: d.price,
       quantities: d.quantities,
       discount: d.discount,
-      productPurchasePrice: d.productPurchasePrice,
-      lossProfit: d.lossProfit,
+      ...(figures.purchasePrices ? { productPurchasePrice: d.productPurchasePrice } : {}),
+      ...(figures.profit ? { lossProfit: d.lossProfit } : {}),
       product: {
         id: d.product_id,
         productName: d.productName,

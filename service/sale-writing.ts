@@ -120,6 +120,10 @@ export function saleChecker(ctx: ShopContext) {
   const stock = db.prepare<[number], { id: number; product_id: number }>(
     'SELECT id, product_id FROM stocks WHERE id = ?',
   );
+  // Within half a cent: prices travel as doubles.
+  const hadPrice = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM stock_prices WHERE stock_id = ? AND abs(price - ?) < 0.005 LIMIT 1',
+  );
   const paymentTypeRow = db.prepare<[number], PaymentTypeKind & { id: number; name: string }>(
     'SELECT id, name, kind, provider FROM payment_types WHERE id = ?',
   );
@@ -160,6 +164,18 @@ export function saleChecker(ctx: ShopContext) {
         problems.push({ field: `products.${i}.stock_id`, key: 'unknownId', params: { field: 'stock_id' } });
       else if (prod && st.product_id !== prod.id)
         problems.push({ field: `products.${i}.stock_id`, key: 'stockMismatch' });
+      // Only the shop sets prices: a line may carry the stock's price now or one it had before (a sale made
+      // offline before a change), never one of the till's own.
+      else if (!hadPrice.get(st.id, line.price))
+        problems.push({
+          field: `products.${i}.price`,
+          key: 'notTheSalePrice',
+          params: { price: figure(line.price) },
+        });
+      // Goods are weighed to the gram at most: a thousandth of a unit.
+      const thousandths = Math.round(line.quantities * 1000);
+      if (thousandths < 1 || Math.abs(line.quantities * 1000 - thousandths) > 1e-6)
+        problems.push({ field: `products.${i}.quantities`, key: 'quantityDecimals' });
       return prod?.productName ?? '';
     });
     if (problems.length) throw invalidFields(problems);

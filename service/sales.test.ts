@@ -194,4 +194,24 @@ describe('a sale', () => {
     expect(status).toBe(200);
     expect(body.data.user.name).toBe('Karani');
   });
+
+  it('goes through at a price the stock had before a change (made offline), not at one it never had', async () => {
+    shop.db.prepare('UPDATE stocks SET productSalePrice = 3000 WHERE id = ?').run(rice.stock);
+    const at = async (price: number) =>
+      (
+        await shop.api('/sales', {
+          token,
+          body: saleBody({ lines: [{ ...line(rice, 1), price }], received: price }),
+        })
+      ).status;
+    expect([await at(2500), await at(3000), await at(2750), await at(2500.004)]).toEqual([
+      200, 200, 422, 200,
+    ]);
+    // A quantity to the gram is still a quantity.
+    const weighed = await shop.api('/sales', {
+      token,
+      body: saleBody({ lines: [line(rice, 0.25)], received: 625 }),
+    });
+    expect(weighed.status).toBe(200);
+  });
 });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceSecret } from './secret.ts';
+import { settingsFromEnv } from './settings.ts';
 import { CASHIER, FIXED_NOW, OWNER, PASSWORD, type TestShop, startShop } from './test-support.ts';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -212,12 +213,25 @@ describe('failed sign-ins counted per account and client address', () => {
     expect(stopped.body.message).toBe('Too many failed sign-ins. Try again in 15 minutes.');
     expect((await attempt('127.0.0.4', CASHIER, PASSWORD)).status).toBe(200);
   });
+
+  it('correct sign-ins of the whole shop behind one router never reach the limit per address', async () => {
+    for (let i = 0; i < 12; i++)
+      expect((await attempt('127.0.0.10', i % 2 ? OWNER : CASHIER, PASSWORD)).status).toBe(200);
+  });
+
+  it("a success clears its address: the failures before it no longer count toward the address's limit", async () => {
+    const guess = (n: string) => attempt('127.0.0.11', `${n}@soravelo.test`, 'guess');
+    for (const n of ['a', 'b', 'c', 'd']) expect((await guess(n)).status).toBe(422);
+    expect((await attempt('127.0.0.11', OWNER, PASSWORD)).status).toBe(200);
+    for (const n of ['e', 'f', 'g', 'h']) expect((await guess(n)).status).toBe(422);
+    expect((await attempt('127.0.0.11', CASHIER, PASSWORD)).status).toBe(200);
+  });
 });
 
 describe('asking for reset codes', () => {
   let shop: TestShop;
   beforeAll(async () => {
-    shop = await startShop({ settings: { resetCodeMaxRequests: 2 } });
+    shop = await startShop({ settings: { resetCodeMaxRequests: 2, resetCodeMaxRequestsPerAddress: 4 } });
   });
   afterAll(() => shop.close());
 
@@ -226,22 +240,24 @@ describe('asking for reset codes', () => {
   // [what, the requests before, the one that is refused, one that still goes through]
   const cases: [string, [string, string][], [string, string], [string, string]][] = [
     [
-      'per account, from any address',
+      'per account and client address together',
       [
         ['127.0.0.5', OWNER],
-        ['127.0.0.6', OWNER],
+        ['127.0.0.5', OWNER],
       ],
-      ['127.0.0.7', OWNER],
-      ['127.0.0.7', CASHIER],
+      ['127.0.0.5', OWNER],
+      ['127.0.0.5', CASHIER],
     ],
     [
       'per client address, over every account (known or not)',
       [
         ['127.0.0.8', 'one@soravelo.test'],
         ['127.0.0.8', 'two@soravelo.test'],
+        ['127.0.0.8', 'three@soravelo.test'],
+        ['127.0.0.8', 'four@soravelo.test'],
       ],
-      ['127.0.0.8', 'three@soravelo.test'],
-      ['127.0.0.9', 'three@soravelo.test'],
+      ['127.0.0.8', 'five@soravelo.test'],
+      ['127.0.0.9', 'five@soravelo.test'],
     ],
   ];
 
@@ -251,6 +267,14 @@ describe('asking for reset codes', () => {
     expect(answer.status).toBe(429);
     expect(answer.body.message).toBe('Too many reset codes asked for. Try again in 15 minutes.');
     expect((await ask(...allowed)).status).toBe(200);
+  });
+
+  it("cannot be blocked for the owner by strangers asking for the owner's codes from elsewhere", async () => {
+    for (const from of ['127.0.0.20', '127.0.0.21', '127.0.0.22', '127.0.0.23', '127.0.0.24']) {
+      await ask(from, CASHIER);
+      await ask(from, CASHIER);
+    }
+    expect((await ask('127.0.0.25', CASHIER)).status).toBe(200);
   });
 });
 
@@ -277,10 +301,10 @@ describe('the reset code', () => {
       expect(known.body.message).not.toBe('');
     }
     const rows = codes();
-    // A new request replaces the earlier code.
-    expect(rows).toHaveLength(1);
-    expect(rows[0]!.email).toBe(CASHIER);
-    expect(rows[0]!.code_hash).toMatch(/^[0-9a-f]{64}$/);
+    // A new request keeps the earlier code valid: a stranger asking again cannot spoil the owner's.
+    expect(rows).toHaveLength(2);
+    expect(rows.map((r) => r.email)).toEqual([CASHIER, CASHIER]);
+    for (const row of rows) expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it('is kept under the service key: no plain digest of a six-digit code matches, one keyed digest does', async () => {
@@ -323,5 +347,36 @@ describe('the reset code', () => {
     const { status, body } = await shop.api('/send-reset-code', { body: { email: 'not an address' } });
     expect(status).toBe(422);
     expect(body.errors).toHaveProperty('email');
+  });
+});
+
+describe('the client address behind a reverse proxy', () => {
+  let shop: TestShop;
+  afterAll(() => shop.close());
+
+  const guessFrom = (forwarded: string, password = 'guess') =>
+    shop.api('/sign-in', { body: { email: OWNER, password }, headers: { 'X-Forwarded-For': forwarded } });
+
+  // [TRUST_PROXY, what Fastify is given]
+  const settings: [string | undefined, unknown][] = [
+    [undefined, false],
+    ['true', true],
+    ['1', 1],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+  ];
+  it.each(settings)('TRUST_PROXY=%s is read as %j', (raw, read) => {
+    expect(settingsFromEnv(raw === undefined ? {} : { TRUST_PROXY: raw }).trustProxy).toEqual(read);
+  });
+
+  it('is taken from X-Forwarded-For only when the proxy is trusted', async () => {
+    shop = await startShop({ settings: { signInMaxFailures: 2 } });
+    // Not trusted: a client naming other addresses is still the one client.
+    for (const from of ['10.1.1.1', '10.1.1.2']) expect((await guessFrom(from)).status).toBe(422);
+    expect((await guessFrom('10.1.1.3', PASSWORD)).status).toBe(429);
+    await shop.close();
+    shop = await startShop({ settings: { signInMaxFailures: 2, trustProxy: true } });
+    for (let i = 0; i < 2; i++) expect((await guessFrom('10.1.1.1')).status).toBe(422);
+    expect((await guessFrom('10.1.1.1', PASSWORD)).status).toBe(429);
+    expect((await guessFrom('10.1.1.2', PASSWORD)).status).toBe(200);
   });
 });

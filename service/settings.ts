@@ -20,13 +20,34 @@ export interface Settings {
   /** Failed sign-ins from one client address, over every account, before the address waits out the window. */
   signInMaxFailuresPerAddress: number;
   signInWindowMs: number;
-  /** Reset codes asked for one address or from one client address within the sign-in window. */
+  /** Reset codes asked for one address from one client address within the sign-in window. */
   resetCodeMaxRequests: number;
+  /** Reset codes asked from one client address, over every account, within the sign-in window. */
+  resetCodeMaxRequestsPerAddress: number;
+  /** How reset codes go out: by e-mail through this server, or (unset) written to the service's log. */
+  smtp: SmtpSettings | undefined;
+  /**
+   * Fastify's `trustProxy`: whom to believe about the client's address in "X-Forwarded-For". Off by default,
+   * so a client cannot name its own address and slip past the sign-in limits.
+   */
+  trustProxy: boolean | number | string[];
   /** The key that reset codes are kept under; when unset, one is generated and kept in `secretFile`. */
   secret: string | undefined;
   /** Where a generated secret is kept; beside the database when unset. */
   secretFile: string | undefined;
   bodyLimit: number;
+  /** Worker threads that read the big lists and reports beside the till's writes; 0 reads them in line. */
+  reportReaders: number;
+}
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  /** TLS from the first byte (port 465); otherwise STARTTLS when the server offers it. */
+  secure: boolean;
+  user: string | undefined;
+  password: string | undefined;
+  from: string;
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -39,6 +60,35 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${raw}"`);
   return value;
 }
+
+function smtpFromEnv(env: NodeJS.ProcessEnv): SmtpSettings | undefined {
+  const host = env.SMTP_HOST;
+  if (!host) return undefined;
+  const port = intSetting(env, 'SMTP_PORT', 587);
+  return {
+    host,
+    port,
+    secure: env.SMTP_SECURE ? env.SMTP_SECURE === 'true' : port === 465,
+    user: env.SMTP_USER || undefined,
+    password: env.SMTP_PASSWORD || undefined,
+    from: env.SMTP_FROM || env.SMTP_USER || `soravelo@${host}`,
+  };
+}
+
+/** "true", a number of proxies in front, or a comma-separated list of proxy addresses (CIDR allowed). */
+function trustProxyFromEnv(raw: string | undefined): boolean | number | string[] {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+}
+
+// The app's development server, allowed only to a service run for development.
+const DEV_ORIGINS = 'http://127.0.0.1:5173,http://localhost:5173';
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const timeZone = env.SHOP_TIME_ZONE || 'Africa/Dar_es_Salaam';
@@ -55,7 +105,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoPassword: env.DEMO_PASSWORD || 'soravelo-demo',
     publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
     apiOrigin: env.APP_API_ORIGIN || undefined,
-    corsOrigins: (env.CORS_ORIGINS ?? 'http://127.0.0.1:5173,http://localhost:5173')
+    corsOrigins: (env.CORS_ORIGINS ?? (env.NODE_ENV === 'development' ? DEV_ORIGINS : ''))
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
@@ -63,8 +113,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     signInMaxFailuresPerAddress: intSetting(env, 'SIGN_IN_MAX_FAILURES_PER_ADDRESS', 30),
     signInWindowMs: intSetting(env, 'SIGN_IN_WINDOW_MINUTES', 15) * 60_000,
     resetCodeMaxRequests: intSetting(env, 'RESET_CODE_MAX_REQUESTS', 5),
+    resetCodeMaxRequestsPerAddress: intSetting(env, 'RESET_CODE_MAX_REQUESTS_PER_ADDRESS', 30),
+    smtp: smtpFromEnv(env),
+    trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
     secret: env.SERVICE_SECRET || undefined,
     secretFile: env.SERVICE_SECRET_FILE ? resolve(env.SERVICE_SECRET_FILE) : undefined,
     bodyLimit: intSetting(env, 'BODY_LIMIT_BYTES', 1024 * 1024),
+    reportReaders: intSetting(env, 'REPORT_READERS', 2),
   };
 }

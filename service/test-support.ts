@@ -9,6 +9,7 @@ import { hashPassword } from './auth.ts';
 import { OWNER_PERMISSIONS, STAFF_PERMISSIONS } from './permissions.ts';
 import { DEMO_ACCOUNTS, seedShop } from './seed.ts';
 import { type Settings, settingsFromEnv } from './settings.ts';
+import type { ReportReaders } from './report-readers.ts';
 import { localDateTime } from './time.ts';
 
 export const PASSWORD = 'test-password';
@@ -41,6 +42,8 @@ export interface TestShop {
     body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
   }>;
   signIn(email?: string): Promise<string>;
+  /** The worker threads the big reads go to. */
+  readers: ReportReaders;
 }
 
 const templates = new Map<string, Promise<string>>();
@@ -88,13 +91,14 @@ export async function startShop(options: StartOptions = {}): Promise<TestShop> {
     port: 0,
     ...options.settings,
   };
-  const { app, ctx } = await buildService({ db, settings, clock: () => now });
+  const { app, ctx, readers } = await buildService({ db, settings, clock: () => now });
   const url = await listen(app, ctx, '127.0.0.1', 0);
 
   const shop: TestShop = {
     url,
     db,
     dir,
+    readers,
     async close() {
       // A streamed download can still be ending on the server when the client has all its bytes; that
       // connection would hold the close open until its keep-alive runs out.

@@ -2,10 +2,11 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { acceptedEncoding, catalogueCache } from '../catalogue-cache.ts';
 import type { ShopContext } from '../context.ts';
+import { writeOnce } from '../idempotency.ts';
 import { invalid } from '../errors.ts';
 import { message } from '../i18n.ts';
 import { type CodeSettings, type PaymentTypeKind, codeRequired } from '../payment-codes.ts';
-import { RIGHTS } from '../permissions.ts';
+import { RIGHTS, figuresFor } from '../permissions.ts';
 import { productsJson } from '../records.ts';
 import { MAX_AMOUNT, checkJsonText, s, tidyName } from '../validation.ts';
 
@@ -55,7 +56,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
 
   const catalogue = catalogueCache(ctx);
   api.get('/products', { config: { rights: RIGHTS.readProducts }, compress: false }, async (req, reply) => {
-    const answer = catalogue.current();
+    const answer = catalogue.current(figuresFor(req.user!.permissions));
     reply
       .header('ETag', answer.etag)
       .header('Cache-Control', 'private, no-cache')
@@ -98,7 +99,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
       const code = body.productCode?.trim() || null;
       if (code && codeTaken.get(code)) throw invalid('productCode', 'codeTaken');
       const now = ctx.now();
-      const id = db.transaction(() => {
+      return writeOnce(db, req, () => {
         const productId = Number(
           insertProduct.run(
             tidyName(body.productName),
@@ -126,9 +127,8 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
             now,
           );
         }
-        return productId;
-      })();
-      return { message: message(req.lang, 'saved'), data: productsJson(ctx, { id })[0] };
+        return { message: message(req.lang, 'saved'), data: productsJson(ctx, { id: productId })[0] };
+      });
     },
   );
 
@@ -146,8 +146,10 @@ export function catalogueRoutes(api: FastifyInstance, ctx: ShopContext): void {
     },
     async (req) => {
       const name = tidyName(req.body.categoryName);
-      const id = Number(insertCategory.run(name, ctx.now()).lastInsertRowid);
-      return { message: message(req.lang, 'saved'), data: { id, categoryName: name, status: 1 } };
+      return writeOnce(db, req, () => {
+        const id = Number(insertCategory.run(name, ctx.now()).lastInsertRowid);
+        return { message: message(req.lang, 'saved'), data: { id, categoryName: name, status: 1 } };
+      });
     },
   );
 

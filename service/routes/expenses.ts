@@ -1,6 +1,7 @@
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../context.ts';
+import { writeOnce } from '../idempotency.ts';
 import { HttpError, invalid } from '../errors.ts';
 import { message } from '../i18n.ts';
 import { RIGHTS } from '../permissions.ts';
@@ -79,7 +80,7 @@ export function expenseRoutes(api: FastifyInstance, ctx: ShopContext): void {
       const when = day ? `${day} ${now.slice(11)}` : now;
       const first = resolved[0]!;
       const kind = (id: number | null) => (id === null ? 'cash_payment' : 'bank_payment');
-      const id = db.transaction(() => {
+      return writeOnce(db, req, () => {
         const expenseId = Number(
           insert.run(
             b.expense_category_id,
@@ -106,9 +107,8 @@ export function expenseRoutes(api: FastifyInstance, ctx: ShopContext): void {
             now,
           );
         }
-        return expenseId;
-      })();
-      return { message: message(req.lang, 'saved'), data: expensesJson(ctx, { id })[0] };
+        return { message: message(req.lang, 'saved'), data: expensesJson(ctx, { id: expenseId })[0] };
+      });
     },
   );
 
@@ -136,8 +136,10 @@ export function expenseRoutes(api: FastifyInstance, ctx: ShopContext): void {
     async (req) => {
       const active = !['false', '0', false].includes(req.body.status ?? 'true') ? 1 : 0;
       const name = tidyName(req.body.categoryName);
-      const id = Number(insertCategory.run(name, active, ctx.now()).lastInsertRowid);
-      return { message: message(req.lang, 'saved'), data: { id, categoryName: name, status: active } };
+      return writeOnce(db, req, () => {
+        const id = Number(insertCategory.run(name, active, ctx.now()).lastInsertRowid);
+        return { message: message(req.lang, 'saved'), data: { id, categoryName: name, status: active } };
+      });
     },
   );
 }

@@ -1,6 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../context.ts';
+import { writeOnce } from '../idempotency.ts';
 import { message } from '../i18n.ts';
 import { RIGHTS } from '../permissions.ts';
 import { partiesJson, partyJson } from '../records.ts';
@@ -48,20 +49,22 @@ export function partyRoutes(api: FastifyInstance, ctx: ShopContext): void {
       const balanceType = b.opening_balance_type ?? 'due';
       // An advance is money the shop holds for the party, so it counts against what they owe.
       const due = balanceType === 'due' ? opening : -opening;
-      const id = Number(
-        insert.run(
-          tidyName(b.name),
-          b.type,
-          b.phone?.trim() || null,
-          b.email?.trim() || null,
-          b.address?.trim() || null,
-          due,
-          opening,
-          balanceType,
-          ctx.now(),
-        ).lastInsertRowid,
-      );
-      return { message: message(req.lang, 'saved'), data: partyJson(ctx, byId.get(id)!) };
+      return writeOnce(db, req, () => {
+        const id = Number(
+          insert.run(
+            tidyName(b.name),
+            b.type,
+            b.phone?.trim() || null,
+            b.email?.trim() || null,
+            b.address?.trim() || null,
+            due,
+            opening,
+            balanceType,
+            ctx.now(),
+          ).lastInsertRowid,
+        );
+        return { message: message(req.lang, 'saved'), data: partyJson(ctx, byId.get(id)!) };
+      });
     },
   );
 }

@@ -81,6 +81,13 @@ export function shopRoutes(api: FastifyInstance, ctx: ShopContext): void {
     );
   const salesPerDay = perDay('sales', 'saleDate', 'totalAmount');
   const purchasesPerDay = perDay('purchases', 'purchaseDate', 'totalAmount');
+  const perHour = (table: string, column: string, amount: string) =>
+    db.prepare<[string, string], { hour: number; amount: number }>(
+      `SELECT CAST(substr(${column}, 12, 2) AS INTEGER) AS hour, SUM(${amount}) AS amount FROM ${table}
+       WHERE ${column} BETWEEN ? AND ? GROUP BY hour`,
+    );
+  const salesPerHour = perHour('sales', 'saleDate', 'totalAmount');
+  const purchasesPerHour = perHour('purchases', 'purchaseDate', 'totalAmount');
   const saleFigures = db.prepare<[string, string], Row>(
     `SELECT COALESCE(SUM(totalAmount), 0) AS sales,
             COALESCE(SUM(CASE WHEN lossProfit > 0 THEN lossProfit ELSE 0 END), 0) AS profit,
@@ -112,6 +119,26 @@ export function shopRoutes(api: FastifyInstance, ctx: ShopContext): void {
         const byDay = new Map(rows.map((r) => [r.day, r.amount]));
         return days.map((day) => ({ date: dayLabel(day, lang), day, amount: byDay.get(day) ?? 0 }));
       };
+      // One day is one point per day, which draws no line: a day is charted by the hour instead, up to the hour
+      // now when it is today (or the last hour anything was recorded), and at least two hours.
+      const hourly = days.length === 1;
+      const sales = hourly ? salesPerHour.all(...bounds) : [];
+      const purchases = hourly ? purchasesPerHour.all(...bounds) : [];
+      const lastHour = Math.max(
+        1,
+        days[0] === ctx.today() ? Number(ctx.now().slice(11, 13)) : 23,
+        ...sales.map((r) => r.hour),
+        ...purchases.map((r) => r.hour),
+      );
+      const hours = (rows: { hour: number; amount: number }[]) => {
+        const byHour = new Map(rows.map((r) => [r.hour, r.amount]));
+        return Array.from({ length: Math.min(lastHour, 23) + 1 }, (_, hour) => ({
+          date: `${String(hour).padStart(2, '0')}:00`,
+          day: days[0],
+          hour,
+          amount: byHour.get(hour) ?? 0,
+        }));
+      };
       const figures = saleFigures.get(...bounds)!;
       return {
         data: {
@@ -123,8 +150,8 @@ export function shopRoutes(api: FastifyInstance, ctx: ShopContext): void {
           total_due: figures.due,
           stock_value: stock.get()!.value,
           total_items: productCount.get()!.n,
-          sales: points(salesPerDay.all(...bounds)),
-          purchases: points(purchasesPerDay.all(...bounds)),
+          sales: hourly ? hours(sales) : points(salesPerDay.all(...bounds)),
+          purchases: hourly ? hours(purchases) : points(purchasesPerDay.all(...bounds)),
         },
       };
     },

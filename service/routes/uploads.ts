@@ -4,7 +4,8 @@ import { HttpError } from '../errors.ts';
 import { logoPicture, productPicture } from '../png.ts';
 
 // Pictures are drawn from the product's id rather than kept as files, so every copy of the database has them.
-export function uploadRoutes(app: FastifyInstance, _ctx: ShopContext): void {
+export function uploadRoutes(app: FastifyInstance, ctx: ShopContext): void {
+  const product = ctx.db.prepare<[number], { id: number }>('SELECT id FROM products WHERE id = ?');
   const cache = new Map<string, Buffer>();
   const send = (key: string, make: () => Buffer) => {
     let png = cache.get(key);
@@ -22,6 +23,8 @@ export function uploadRoutes(app: FastifyInstance, _ctx: ShopContext): void {
       const match = /^(\d{1,9})\.png$/.exec(req.params.file);
       if (!match) throw new HttpError(404, 'notFound');
       const id = Number(match[1]);
+      // Drawn only for a product the shop has: any other id would be work done for nobody.
+      if (!product.get(id)) throw new HttpError(404, 'notFound');
       return reply
         .type('image/png')
         .header('Cache-Control', 'public, max-age=86400')

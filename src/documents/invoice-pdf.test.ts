@@ -18,6 +18,7 @@ interface NodeTools {
   rmSync(path: string, options: { recursive: boolean; force: boolean }): void;
   tmpdir(): string;
   deflateSync(data: Uint8Array): Uint8Array;
+  inflateSync(data: Uint8Array): Uint8Array;
 }
 await requireDebianTools(['pdftotext', 'pdffonts', 'pdfinfo', 'pdfimages', 'pdftoppm', 'zbarimg']);
 
@@ -52,6 +53,30 @@ function saved(bytes: Uint8Array): string {
 /** The page's text with every run of white space (line breaks included) made one blank. */
 function textOf(file: string): string {
   return run('pdftotext', '-layout', file, '-').replace(/\s+/g, ' ');
+}
+
+/** Glyphs drawn as the font's empty box (glyph 0): the builder writes each text run as hex glyph numbers. */
+function boxesIn(file: string): number {
+  const bytes = node.readFileSync(file);
+  const pdf = new TextDecoder('latin1').decode(bytes);
+  let boxes = 0;
+  for (const match of pdf.matchAll(/stream\r?\n/g)) {
+    const start = match.index + match[0].length;
+    let content: string;
+    try {
+      content = new TextDecoder('latin1').decode(
+        node.inflateSync(bytes.subarray(start, pdf.indexOf('endstream', start))),
+      );
+    } catch {
+      continue;
+    }
+    for (const [, run] of content.matchAll(/\[([^\]]*)\] TJ/g)) {
+      for (const [, hex] of run!.matchAll(/<([0-9a-f]+)>/gi)) {
+        boxes += hex!.match(/.{4}/g)?.filter((glyph) => glyph === '0000').length ?? 0;
+      }
+    }
+  }
+  return boxes;
 }
 
 function fontsOf(file: string): string[] {
@@ -620,6 +645,29 @@ describe('the typeface', () => {
     }
     expect(fake.fontCalls()).toBe(2);
   });
+
+  it.each(['a4', 'mm80', 'mm58'] as const)(
+    'leaves out what it cannot draw (%s): emoji print as nothing, never as a box',
+    async (format) => {
+      const m = await fresh(fakeFetch().fetcher);
+      const sale = Sale.fromJson({
+        id: 44,
+        invoiceNumber: 'INV-00044',
+        saleDate: '2024-03-06',
+        totalAmount: 3000,
+        paidAmount: 3000,
+        party: { name: 'Mama 😀 Juma' },
+        details: [{ product: { productName: 'Soda 🥤 baridi' }, quantities: 2, price: 1500 }],
+      });
+      const shop = BusinessInfo.fromJson({ companyName: 'Duka 🛒 la Neema' });
+      const file = await build(m, format, sale, shop);
+      expect(boxesIn(file)).toBe(0);
+      const text = textOf(file);
+      expect(text).toContain('Soda baridi');
+      expect(text).toContain('Duka la Neema');
+      expect(text).not.toMatch(/\p{Extended_Pictographic}/u);
+    },
+  );
 
   it('is Helvetica while Inter cannot be fetched, and Inter again once it can', async () => {
     const fake = fakeFetch();

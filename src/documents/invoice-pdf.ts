@@ -10,6 +10,7 @@ import type { Tr } from '../core/i18n.ts';
 import type { Currency } from '../core/session.ts';
 import type { BusinessInfo, Sale } from '../data/models.ts';
 import { _loadImage, _loadTheme, type InvoiceTheme } from './invoice-assets.ts';
+import { printable } from './printable-text.ts';
 import { _a4Page } from './invoice-a4.ts';
 import { LOGO, type InvoicePage } from './invoice-parts.ts';
 import { _thermalPage } from './invoice-receipt.ts';
@@ -106,7 +107,7 @@ function _definition(theme: InvoiceTheme, page: InvoicePage, content: Content[])
 
 async function _bytes(pdfMake: PdfMake, theme: InvoiceTheme, definition: Definition): Promise<Uint8Array> {
   pdfMake.setFonts(theme.fonts);
-  const buffer = await pdfMake.createPdf(definition).getBuffer();
+  const buffer = await pdfMake.createPdf(printable(definition)).getBuffer();
   return new Uint8Array(buffer);
 }
 

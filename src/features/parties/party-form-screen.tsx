@@ -13,11 +13,6 @@ import { TextField } from '../../widgets/ui/text-field.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
 import { PARTY_TYPES, type PartyType, partyTypeOf } from './parties-logic.ts';
 
-/** Each word begins with a capital, as names are written; the rest is left as typed. */
-function capitaliseWords(text: string): string {
-  return text.replace(/(^|\s)(\p{Ll})/gu, (_, space: string, letter: string) => space + letter.toUpperCase());
-}
-
 export function PartyFormScreen() {
   const tr = useTr();
   const nav = useNav();
@@ -83,7 +78,7 @@ export function PartyFormScreen() {
                 value={name}
                 error={nameError ? tr.call('Required') : undefined}
                 onChange={(e) => {
-                  setName(capitaliseWords(e.target.value));
+                  setName(e.target.value);
                   setNameError(false);
                 }}
               />

@@ -38,7 +38,7 @@ export const CartPanel = memo(function CartPanel({
 
   return (
     <section className={`flex h-full flex-col ${inSheet ? '' : 'pt-3'}`} aria-label={tr.call('Cart')}>
-      <header className="flex items-center gap-2 px-4 py-2">
+      <header className="flex items-center gap-2 px-4 py-1">
         <h2 className="text-lg font-bold tracking-tight">{tr.call('Cart')}</h2>
         {!state.isEmpty && <StatusBadge label={formatNumber(state.itemCount)} tone="info" />}
         <span className="flex-1" />
@@ -203,7 +203,7 @@ const CartLine = memo(function CartLine({ item }: { item: CartItem }) {
           aria-label={tr.call(item.quantity <= 1 ? 'Delete' : 'Remove one')}
           title={tr.call(item.quantity <= 1 ? 'Delete' : 'Remove one')}
           onClick={() => step(item.quantity - 1)}
-          className="p-1.5"
+          className="touch-area flex size-10 items-center justify-center"
         >
           {item.quantity <= 1 ? <Trash2 size={16} className="text-danger" /> : <Minus size={16} />}
         </button>
@@ -215,7 +215,7 @@ const CartLine = memo(function CartLine({ item }: { item: CartItem }) {
           aria-label={tr.call('Add one')}
           title={tr.call('Add one')}
           onClick={() => step(item.quantity + 1)}
-          className="p-1.5"
+          className="touch-area flex size-10 items-center justify-center"
         >
           <Plus size={16} />
         </button>
@@ -233,7 +233,7 @@ function CustomerPicker() {
       <button
         type="button"
         onClick={() => setOpen(true)}
-        className="flex min-w-0 flex-1 items-center gap-3 text-left"
+        className="flex min-h-12 min-w-0 flex-1 items-center gap-3 text-left"
       >
         <InitialsAvatar
           name={customer?.name ?? '?'}

@@ -75,7 +75,7 @@ export function PosScreen() {
 
   const hint = `${tr.call('Search or scan barcode')}…`;
   const productColumn = (
-    <div className="min-w-0 flex-1 px-4 pb-4">
+    <div className="min-w-0 flex-1 px-4 pt-1 pb-4">
       <SearchField
         inputRef={field}
         label={hint}

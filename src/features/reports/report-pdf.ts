@@ -8,6 +8,7 @@ import { _loadBuilder } from '../../documents/invoice-pdf.ts';
 import type { ReportData, ReportStat } from './report-data.ts';
 import type { ReportDef } from './report-defs.ts';
 import type { ReportPeriod } from './report-period.ts';
+import { printable } from '../../documents/printable-text.ts';
 
 const A4 = { width: 595.28, height: 841.89 };
 const MARGIN = 32;
@@ -146,7 +147,7 @@ export async function buildReportPdf(
     ],
   };
   pdfMake.setFonts(theme.fonts);
-  const buffer = await pdfMake.createPdf(definition).getBuffer();
+  const buffer = await pdfMake.createPdf(printable(definition)).getBuffer();
   return new Uint8Array(buffer);
 }
 

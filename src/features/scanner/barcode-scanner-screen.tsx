@@ -123,7 +123,7 @@ export function BarcodeScannerScreen({
 
   return (
     <main className="fixed inset-0 flex flex-col bg-black text-white">
-      <header className="flex h-14 shrink-0 items-center gap-1 px-2">
+      <header className="flex h-14 shrink-0 items-center gap-2 px-1">
         <IconButton label={back} onClick={() => close()} tone="text-white">
           <ArrowLeft size={22} />
         </IconButton>

@@ -42,17 +42,17 @@ export function Button({
   icon?: ReactNode;
   /** Full width of its container. */
   block?: boolean;
-  /** "large" is the 54 px main action of a sheet. */
+  /** "large" is the 54 px main action of a sheet; "small" has smaller text, never a smaller target. */
   size?: 'normal' | 'large' | 'small';
   shape?: ButtonShape;
   children?: ReactNode;
 }) {
-  const height = size === 'large' ? 'min-h-[54px]' : size === 'small' ? 'min-h-10 text-sm' : 'min-h-12';
+  const height = size === 'large' ? 'min-h-[54px]' : size === 'small' ? 'min-h-12 text-sm' : 'min-h-12';
   const frame =
     shape === 'tile'
       ? 'flex min-w-0 flex-col items-center gap-1.5 rounded-xl px-1 py-3 text-xs font-semibold active:bg-surface'
       : shape === 'row' || shape === 'flush'
-        ? `flex w-full items-center gap-3 py-3 text-left ${shape === 'row' ? 'rounded-xl px-3' : 'px-4'}`
+        ? `flex min-h-12 w-full items-center gap-3 py-3 text-left ${shape === 'row' ? 'rounded-xl px-3' : 'px-4'}`
         : `inline-flex ${height} items-center justify-center gap-2 rounded-[10px] px-5 text-[15px] font-semibold`;
   const filled = variant === 'brand' || variant === 'danger';
   return (

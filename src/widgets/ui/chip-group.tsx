@@ -73,8 +73,8 @@ export function ChipGroup<T extends string>({
           onClick={onReselect && chip.value === value ? () => onReselect(chip.value) : undefined}
           className={
             segmented
-              ? 'rounded-lg py-2 text-sm font-semibold text-muted data-[state=on]:bg-ink data-[state=on]:text-white'
-              : `inline-flex shrink-0 items-center gap-1.5 rounded-full border border-line bg-white px-3.5 py-2 text-[13px] font-medium whitespace-nowrap text-ink transition-colors duration-150 ${TONES[tone]}`
+              ? 'min-h-12 rounded-lg py-2 text-sm font-semibold text-muted data-[state=on]:bg-ink data-[state=on]:text-white'
+              : `inline-flex min-h-12 min-w-12 shrink-0 items-center justify-center gap-1.5 rounded-full border border-line bg-white px-3.5 py-2 text-[13px] font-medium whitespace-nowrap text-ink transition-colors duration-150 ${TONES[tone]}`
           }
         >
           {chip.icon}

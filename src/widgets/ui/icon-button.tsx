@@ -18,17 +18,18 @@ export function IconButton({
   pressed?: boolean;
   /** Extra colour classes, e.g. "text-danger". */
   tone?: string;
-  /** "small" sits inside a line of text (the pencil beside the cart's discount). */
+  /** "small" sits inside a line of text (the pencil beside the cart's discount): drawn small, tapped at 48 px. */
   size?: 'normal' | 'small';
   /** A white disc with a border, standing on its own (the dashboard's way to More). */
   outlined?: boolean;
   children: ReactNode;
 }) {
+  // A fingertip's 48 px, whatever the icon's size.
   const frame = outlined
-    ? 'flex size-11 shrink-0 items-center justify-center border border-line bg-white'
+    ? 'flex size-12 shrink-0 items-center justify-center border border-line bg-white'
     : size === 'small'
-      ? 'p-1.5'
-      : 'p-2';
+      ? 'touch-area p-1.5'
+      : 'flex size-12 shrink-0 items-center justify-center';
   return (
     <button
       type="button"

@@ -38,17 +38,17 @@ export function SearchField({
         placeholder={label}
         value={value}
         onChange={(e) => onValueChange(e.target.value)}
-        className="w-full rounded-[10px] border border-line bg-white py-3 pr-11 pl-11 text-[15px] outline-none placeholder:text-hint focus:border-[1.5px] focus:border-brand [&::-webkit-search-cancel-button]:hidden"
+        className="w-full rounded-[10px] border border-line bg-white py-3 pr-12 pl-11 text-[15px] outline-none placeholder:text-hint focus:border-[1.5px] focus:border-brand [&::-webkit-search-cancel-button]:hidden"
         {...rest}
       />
-      <span className="absolute top-1/2 right-1 flex -translate-y-1/2">
+      <span className="absolute top-1/2 right-0 flex -translate-y-1/2">
         {value !== '' ? (
           <button
             type="button"
             aria-label={tr.call('Clear')}
             title={tr.call('Clear')}
             onClick={() => onValueChange('')}
-            className="rounded-full p-2 text-muted"
+            className="flex size-12 items-center justify-center rounded-full text-muted"
           >
             <X size={18} />
           </button>

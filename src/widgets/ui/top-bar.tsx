@@ -21,7 +21,7 @@ export function TopBar({
           onClick={onBack}
           aria-label={backLabel}
           title={backLabel}
-          className="-ml-2 rounded-full p-2"
+          className="-ml-3 flex size-12 shrink-0 items-center justify-center rounded-full"
         >
           <ArrowLeft size={22} />
         </button>

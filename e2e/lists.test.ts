@@ -1,0 +1,75 @@
+// The back office's lists at every size: the floating add button never hides the last row.
+import type { Locator } from '@playwright/test';
+import { t } from './back-office.ts';
+import { OWNER, expect, signInAs, test } from './shop.ts';
+
+interface ListScreen {
+  readonly name: string;
+  readonly path: string;
+  /** The list whose rows are checked, by its accessible name. */
+  readonly list: string;
+  readonly button: string;
+}
+
+const screens: ListScreen[] = [
+  { name: 'sales', path: '/sales', list: 'Sales', button: 'New sale' },
+  { name: 'products', path: '/products', list: 'Products', button: 'Add product' },
+  { name: 'parties', path: '/parties', list: 'Customers', button: 'Add customer' },
+  { name: 'expenses', path: '/expenses', list: 'Expenses', button: 'Add expense' },
+];
+
+/** Scrolls what holds the rows to its end until it stays there (a virtualised list grows as it measures). */
+async function scrollToEnd(rows: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      rows.first().evaluate(async (row) => {
+        let holder: Element | null = row.parentElement;
+        while (
+          holder &&
+          !(
+            holder.scrollHeight > holder.clientHeight &&
+            /auto|scroll/.test(getComputedStyle(holder).overflowY)
+          )
+        )
+          holder = holder.parentElement;
+        const scroller = holder ?? document.scrollingElement!;
+        const before = scroller.scrollTop;
+        scroller.scrollTop = scroller.scrollHeight;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        return scroller.scrollTop === before && before + scroller.clientHeight >= scroller.scrollHeight - 1;
+      }),
+    )
+    .toBe(true);
+}
+
+const box = async (locator: Locator) => (await locator.boundingBox())!;
+
+for (const screen of screens) {
+  test(`the ${screen.name} list's last row scrolls clear of the add button and takes a tap`, async ({
+    page,
+  }, info) => {
+    // The phone at its two common widths; the tablet as it is.
+    for (const width of info.project.name === 'phone' ? [360, 412] : [undefined]) {
+      if (width) await page.setViewportSize({ width, height: 780 });
+      if (page.url() === 'about:blank') await signInAs(page, OWNER);
+      await page.goto(screen.path);
+      const rows = page.getByRole('list', { name: t(screen.list), exact: true }).getByRole('listitem');
+      await expect(rows.first()).toBeVisible();
+      const button = page.getByRole('button', { name: t(screen.button), exact: true }).last();
+      await expect(button).toBeVisible();
+      await scrollToEnd(rows);
+      const last = rows.last();
+      const [row, fab] = [await box(last), await box(button)];
+      expect(
+        row.y + row.height,
+        `at ${width ?? 'tablet'} px the last row ends above the button`,
+      ).toBeLessThanOrEqual(fab.y);
+      // What a finger on the row's middle hits is the row, not the button or the bar below.
+      const hit = await last.evaluate(
+        (el, [x, y]) => el.contains(document.elementFromPoint(x!, y!)),
+        [row.x + row.width / 2, row.y + row.height / 2],
+      );
+      expect(hit).toBe(true);
+    }
+  });
+}
