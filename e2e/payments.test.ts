@@ -46,6 +46,8 @@ test.describe('split tender', () => {
     shop,
   }, testInfo) => {
     test.skip(testInfo.project.name !== 'phone', 'a story of the narrowest phone');
+    // A whole day's errand: sell, check the receipt, find the sale again.
+    test.slow();
     await page.setViewportSize({ width: 360, height: 780 });
     const item = product(shop);
     const posts: string[] = [];
