@@ -7,7 +7,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
-  forbidOnly: !!process.env.CI,
+  // A stray .only would leave every other story unrun and the run green.
+  forbidOnly: true,
   retries: 0,
   workers: process.env.CI ? 4 : undefined,
   timeout: 30_000,

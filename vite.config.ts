@@ -4,6 +4,7 @@ import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { precompress } from './scripts/precompress.ts';
+import { testGuard } from './scripts/test-guard-settings.ts';
 
 /**
  * The service base URL, a build setting: an https address whose path ends in /api/v1, plain http only for the
@@ -102,6 +103,7 @@ export default defineConfig({
   },
   preview: { host: '127.0.0.1' },
   test: {
+    ...testGuard,
     projects: [
       {
         extends: true,
@@ -124,14 +126,21 @@ export default defineConfig({
           environment: 'happy-dom',
           environmentOptions: { happyDOM: { settings: { fetch: { disableSameOriginPolicy: true } } } },
           pool: 'forks',
+          // Each test signs in against a fresh shop (scrypt): seconds on a busy machine.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
       {
         test: {
           name: 'service',
           include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'],
+          ...testGuard,
           environment: 'node',
           pool: 'forks',
+          // Sign-ins hash with scrypt and every shop is a fresh SQLite file: seconds each on a busy machine.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
     ],

@@ -29,7 +29,7 @@ test.describe('inside the Android shell', () => {
 
     await page.reload();
     await expect(page).toHaveURL(/\/dashboard$/);
-    const nav = page.getByRole('navigation', { name: 'Main' });
+    const nav = page.getByRole('navigation');
     await nav.getByRole('button', { name: sw.call('Sales') }).click();
     await expect(page).toHaveURL(/\/sales$/);
 

@@ -7,8 +7,7 @@ const t = (text: string) => sw.call(text);
 const isPhone = () => test.info().project.name === 'phone';
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-const tab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: t(name) });
+const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name: t(name) });
 
 function inStock(shop: Shop): string {
   const row = shop.db

@@ -4,6 +4,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { formatMoney } from '../src/core/format.ts';
 import { TRANSLATIONS, Tr } from '../src/core/i18n.ts';
 import { DEFAULT_CURRENCY } from '../src/core/session.ts';
+import { axeFindings } from './axe.ts';
 import { OWNER, type Shop, expect, signInAs, test } from './shop.ts';
 
 const LANGUAGES = ['sw', 'en'] as const;
@@ -106,6 +107,7 @@ async function check(page: Page, info: TestInfo, screen: string, language: strin
   );
   await page.screenshot({ path: info.outputPath(`${screen}.png`) });
   expect.soft(await page.evaluate(layoutFaults), screen).toEqual([]);
+  expect.soft(await axeFindings(page), `${screen}: accessibility`).toEqual([]);
   if (language === 'sw') {
     const english = (await page.evaluate(shownTexts)).filter((text) => ENGLISH.has(text.toLowerCase()));
     expect.soft(english, `${screen}: English on a Swahili screen`).toEqual([]);
@@ -142,7 +144,8 @@ for (const language of LANGUAGES) {
     page,
     shop,
   }, info) => {
-    test.slow();
+    // Some 40 screen states a language on the phone, each laid out, checked by axe and photographed.
+    test.setTimeout(300_000);
     const { outOfStock, expensive, flour } = products(shop);
     // The biggest line total a shop rings up, in one tap.
     const price = shop.db.prepare('UPDATE stocks SET productSalePrice = ? WHERE product_id = ?');
@@ -169,7 +172,7 @@ for (const language of LANGUAGES) {
       await at('sign-in');
       await signInAs(page, OWNER);
 
-      const nav = page.getByRole('navigation', { name: 'Main' });
+      const nav = page.getByRole('navigation', { name: t('Main menu') });
       await nav.getByRole('button', { name: t('Sell') }).click();
       const search = page.getByRole('searchbox', { name: `${t('Search or scan barcode')}…` });
       await search.fill(outOfStock.productName);
@@ -199,14 +202,14 @@ for (const language of LANGUAGES) {
       // Both flours stay told apart in the cart: the name is never cut before its weight.
       await expect(cart.getByTestId('cart-line').filter({ hasText: flour.productName })).toBeVisible();
 
-      await cart.getByRole('button', { name: t('Edit'), exact: true }).click();
+      await cart.getByRole('button', { name: t('Edit discount') }).click();
       const discount = page.getByRole('dialog', { name: t('Discount') });
       await expect(discount.getByRole('button', { name: t('Save') })).toBeVisible();
       await at('discount');
       await page.keyboard.press('Escape');
       await expect(discount).toBeHidden();
 
-      await cart.getByRole('button', { name: t('Select'), exact: true }).click();
+      await cart.getByRole('button', { name: t('Select customer') }).click();
       const customers = page.getByRole('dialog', { name: t('Choose customer') });
       await expect(customers.getByRole('button', { name: t('New customer') })).toBeVisible();
       await at('customer-sheet');

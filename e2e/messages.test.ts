@@ -21,7 +21,7 @@ function productWhere(shop: Shop, where: string): string {
 async function openSell(page: Page) {
   await signInAs(page, OWNER);
   await page
-    .getByRole('navigation', { name: 'Main' })
+    .getByRole('navigation')
     .getByRole('button', { name: t('Sell') })
     .click();
 }

@@ -21,7 +21,7 @@ const COUNT_PLAYING = () => {
 
 async function openMore(page: Page, tr = sw): Promise<void> {
   await page
-    .getByRole('navigation', { name: 'Main' })
+    .getByRole('navigation')
     .getByRole('button', { name: tr.call('More') })
     .click();
   await expect(page).toHaveURL(/\/more$/);

@@ -34,8 +34,7 @@ const lastSale = (shop: Shop) =>
     )
     .get()!;
 
-const tab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: t(name) });
+const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name: t(name) });
 const card = (page: Page, name: string) =>
   page.getByRole('button', { name: new RegExp(`^(×[\\d.,]+ )?${escape(name)}`) });
 

@@ -38,7 +38,7 @@ const isPhone = () => test.info().project.name === 'phone';
 async function openSell(page: Page) {
   await signInAs(page, OWNER);
   await page
-    .getByRole('navigation', { name: 'Main' })
+    .getByRole('navigation')
     .getByRole('button', { name: t('Sell') })
     .click();
   await expect(page).toHaveURL(/\/pos$/);

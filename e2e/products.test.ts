@@ -15,7 +15,7 @@ const save = (page: Page) => page.getByRole('button', { name: t('Save'), exact: 
 
 async function openProductForm(page: Page) {
   await page
-    .getByRole('navigation', { name: 'Main' })
+    .getByRole('navigation')
     .getByRole('button', { name: t('Products') })
     .click();
   await page.getByRole('button', { name: t('Add product') }).click();
@@ -80,7 +80,7 @@ test.describe('products', () => {
     ]);
 
     await page
-      .getByRole('navigation', { name: 'Main' })
+      .getByRole('navigation')
       .getByRole('button', { name: t('Sell') })
       .click();
     await page.getByRole('searchbox', { name: `${t('Search or scan barcode')}…` }).fill('Juisi ya Ukwaju');

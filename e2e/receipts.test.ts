@@ -55,7 +55,7 @@ async function sellOne(page: Page, shop: Shop) {
     )
     .get()!;
   await page
-    .getByRole('navigation', { name: 'Main' })
+    .getByRole('navigation')
     .getByRole('button', { name: t('Sell') })
     .click();
   await page.getByRole('searchbox').fill(product.productName);

@@ -42,7 +42,7 @@ function currencyOf(db: Db): Currency {
 
 async function openSalesTab(page: Page): Promise<void> {
   await page
-    .getByRole('navigation', { name: 'Main' })
+    .getByRole('navigation')
     .getByRole('button', { name: sw.call('Sales') })
     .click();
   await expect(page).toHaveURL(/\/sales$/);
@@ -166,7 +166,7 @@ test.describe('sales list', () => {
     await expect(rows(page)).toHaveCount(1);
 
     await page
-      .getByRole('navigation', { name: 'Main' })
+      .getByRole('navigation')
       .getByRole('button', { name: sw.call('Home') })
       .click();
     await expect(page).toHaveURL(/\/dashboard$/);

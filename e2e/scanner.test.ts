@@ -23,7 +23,7 @@ function plentifulProduct(shop: Shop) {
 async function openScannerFromSell(page: Page) {
   await signInAs(page, OWNER);
   await page
-    .getByRole('navigation', { name: 'Main' })
+    .getByRole('navigation')
     .getByRole('button', { name: t('Sell') })
     .click();
   await page.getByRole('button', { name: t('Scan barcode') }).click();

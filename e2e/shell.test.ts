@@ -23,7 +23,7 @@ test.describe('tab shell', () => {
     page,
   }) => {
     await signInAs(page, OWNER);
-    const nav = page.getByRole('navigation', { name: 'Main' });
+    const nav = page.getByRole('navigation');
     await expect(nav.getByRole('button')).toHaveText(tabs(['Home', 'Sell', 'Sales', 'Products', 'More']));
     await expect(nav.getByRole('button', { name: sw.call('Home') })).toHaveAttribute('aria-current', 'page');
     const wide = (page.viewportSize()?.width ?? 0) >= WIDE_MIN_WIDTH;
@@ -33,7 +33,7 @@ test.describe('tab shell', () => {
 
   test('the cashier sees only the tabs their rights allow', async ({ page }) => {
     await signInAs(page, CASHIER);
-    const nav = page.getByRole('navigation', { name: 'Main' });
+    const nav = page.getByRole('navigation');
     await expect(nav.getByRole('button')).toHaveText(tabs(['Home', 'Sell', 'Sales', 'More']));
     await page.goto('/products');
     await expect(page).toHaveURL(/\/dashboard$/);
@@ -41,7 +41,7 @@ test.describe('tab shell', () => {
 
   test('a tab keeps its place: switching away and back shows the same screen', async ({ page }) => {
     await signInAs(page, OWNER);
-    const nav = page.getByRole('navigation', { name: 'Main' });
+    const nav = page.getByRole('navigation');
     await nav.getByRole('button', { name: sw.call('Sales') }).click();
     await expect(page).toHaveURL(/\/sales$/);
     await expect(page.getByRole('heading', { name: sw.call('Sales'), exact: true })).toBeVisible();
@@ -55,7 +55,7 @@ test.describe('tab shell', () => {
     shop,
   }) => {
     await signInAs(page, OWNER);
-    const nav = page.getByRole('navigation', { name: 'Main' });
+    const nav = page.getByRole('navigation');
     await expect(nav.getByRole('button')).toHaveText(tabs(['Home', 'Sell', 'Sales', 'Products', 'More']));
     // Home has what it asked for (its figures and recent sales), so the next request is the one sent below.
     await expect(page.getByTestId('sales-total')).toBeVisible();
@@ -88,7 +88,7 @@ test.describe('tab shell', () => {
     });
     await page.goto('/products');
     await expect(page).toHaveURL(/\/dashboard$/);
-    await expect(page.getByRole('navigation', { name: 'Main' }).getByRole('button')).toHaveText(
+    await expect(page.getByRole('navigation').getByRole('button')).toHaveText(
       tabs(['Home', 'Sell', 'Sales', 'More']),
     );
     const seen = await page.evaluate(() => (window as unknown as { headingsSeen: string[] }).headingsSeen);
@@ -97,7 +97,7 @@ test.describe('tab shell', () => {
 
   test('each tab keeps its own scroll position, also after a screen above it closes', async ({ page }) => {
     await signInAs(page, OWNER);
-    const nav = page.getByRole('navigation', { name: 'Main' });
+    const nav = page.getByRole('navigation');
     await nav.getByRole('button', { name: sw.call('Sales') }).click();
     const rows = page.getByRole('list', { name: sw.call('Sales') }).getByRole('listitem');
     await expect(rows.nth(8)).toBeVisible();
@@ -129,7 +129,7 @@ function grant(shop: Shop, email: string, rights: readonly string[]) {
   shop.db.prepare('UPDATE users SET permissions = ? WHERE email = ?').run(JSON.stringify(map), email);
 }
 
-const main = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+const main = (page: Page) => page.getByRole('navigation');
 
 test.describe('tabs and rights', () => {
   test('each tab appears with its own right only, and its path leads Home without it', async ({

@@ -88,7 +88,7 @@ test.describe('session', () => {
     await signInAs(page, OWNER);
     await page.reload();
     await expect(page).toHaveURL(/\/dashboard$/);
-    await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+    await expect(page.getByRole('navigation')).toBeVisible();
 
     shop.db.prepare('DELETE FROM tokens').run();
     await page.reload();

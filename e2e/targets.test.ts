@@ -89,7 +89,7 @@ const STEPS: Step[] = [
     reach: async (page) => {
       await page.keyboard.press('Escape');
       await cartRegion(page)
-        .getByRole('button', { name: t('Select'), exact: true })
+        .getByRole('button', { name: t('Select customer') })
         .click();
       await expect(page.getByRole('dialog', { name: t('Choose customer') })).toBeVisible();
     },

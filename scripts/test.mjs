@@ -11,6 +11,7 @@ const reports = join(ROOT, '.reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
+const seed = Number(process.env.SHUFFLE_SEED) || Math.floor(Math.random() * 1_000_000);
 const steps = [
   ['typecheck', bin('tsc'), ['-b']],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
@@ -19,6 +20,13 @@ const steps = [
     'module and service tests',
     bin('vitest'),
     ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'vitest.json')}`],
+  ],
+  // Again in a random order of files and of tests: a test that passes only after another fails here. The seed is
+  // printed, and SHUFFLE_SEED=<seed> npm test replays the same order.
+  [
+    `module and service tests, shuffled (seed ${seed})`,
+    bin('vitest'),
+    ['run', '--sequence.shuffle', `--sequence.seed=${seed}`, '--reporter=dot'],
   ],
   ['build', bin('vite'), ['build', '--logLevel', 'warn']],
   // The Android project takes the fresh build; the committed project must be what the sync makes of package.json.

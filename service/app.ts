@@ -23,6 +23,7 @@ import { fieldErrors, ajv } from './validation.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { shopRoutes } from './routes/shop.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
+import { stockRoutes } from './routes/stock.ts';
 import { partyRoutes } from './routes/parties.ts';
 import { saleRoutes } from './routes/sales.ts';
 import { expenseRoutes } from './routes/expenses.ts';
@@ -199,6 +200,7 @@ export async function buildService({ db, settings, clock = systemClock, https }:
       sessionRoutes(api, ctx);
       shopRoutes(api, ctx);
       catalogueRoutes(api, ctx);
+      stockRoutes(api, ctx);
       partyRoutes(reads, ctx);
       saleRoutes(reads, ctx);
       expenseRoutes(reads, ctx);

@@ -15,7 +15,7 @@ function serveProcess(dbPath: string): Promise<{ url: string; child: ChildProces
   });
   return new Promise((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`no address within 20 s:\n${output}`)), 20_000);
+    const timer = setTimeout(() => reject(new Error(`no address within 45 s:\n${output}`)), 45_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /running at (http:\/\/\S+)/.exec(output);

@@ -103,6 +103,24 @@ export const MESSAGES = {
     en: 'The quantity must be more than 0, with at most three decimals.',
     tz: 'Idadi lazima iwe zaidi ya 0, yenye desimali zisizozidi tatu.',
   },
+  notASupplier: { en: 'Goods are received from a supplier.', tz: 'Mzigo hupokelewa kutoka kwa msambazaji.' },
+  paidAboveTotal: {
+    en: 'The amount paid may be at most the total, {limit}.',
+    tz: 'Kiasi kilicholipwa hakiwezi kuzidi jumla, {limit}.',
+  },
+  returnAboveBought: {
+    en: 'At most {limit} of this line can still be returned.',
+    tz: 'Kwa mstari huu zinaweza kurudishwa {limit} tu.',
+  },
+  returnAboveStock: {
+    en: 'Only {available} of these goods are in stock to send back.',
+    tz: 'Stoku iliyopo ya kurudisha ni {available} tu.',
+  },
+  adjustBelowZero: {
+    en: 'Stock cannot go below 0: {available} on hand.',
+    tz: 'Stoku haiwezi kuwa chini ya 0: zipo {available}.',
+  },
+  mustNotBeZero: { en: 'The {field} must not be 0.', tz: '{field} haiwezi kuwa 0.' },
   notACustomer: { en: 'A supplier cannot buy on a sale.', tz: 'Msambazaji hawezi kuwa mteja wa mauzo.' },
   dueNeedsCustomer: {
     en: 'A sale with an amount due needs a customer.',

@@ -1,6 +1,6 @@
 // Payments as a Tanzanian shop takes them: split between cash and mobile money, each mobile-money or bank payment
 // with its provider's code, found again by that code; and the money of each payment type in its own account.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { codeProblem, codeRequired } from './payment-codes.ts';
 import { SMALL, type TestShop, saleBody, saleLine, seedSmallShop, startShop } from './test-support.ts';
 
@@ -52,7 +52,8 @@ describe('the code check', () => {
 describe('payments of a sale', () => {
   let shop: TestShop;
   let token: string;
-  beforeAll(async () => {
+  // A shop of its own for each test: what one test sold is never in another's lists, whatever the order.
+  beforeEach(async () => {
     shop = await startShop({
       seed: async (db) => {
         await seedSmallShop(db);
@@ -67,7 +68,7 @@ describe('payments of a sale', () => {
     });
     token = await shop.signIn();
   });
-  afterAll(() => shop.close());
+  afterEach(() => shop.close());
 
   /** Rice 2 × 2,500 and soap 1 × 1,000: 6,000 to pay. */
   const sale = (payments: unknown[], o: { party?: number; received?: number } = {}) =>
@@ -149,8 +150,13 @@ describe('payments of a sale', () => {
       expect(status, query).toBe(200);
       return (body.data as { invoiceNumber: string }[]).map((s) => s.invoiceNumber);
     };
-    const mpesaSale = (await found('reference=QKJ4H7Y2LM'))[0];
-    expect(mpesaSale).toBeDefined();
+    const mpesa = await shop.api('/sales', {
+      token,
+      body: sale([{ type: String(SMALL.mpesa), amount: 6000, reference: 'QKJ4H7Y2LM' }]),
+    });
+    expect(mpesa.status).toBe(200);
+    const mpesaSale = mpesa.body.data.invoiceNumber;
+    expect(await found('reference=QKJ4H7Y2LM')).toEqual([mpesaSale]);
     expect(await found('reference=MP26120455XY')).toEqual([tigo.body.data.invoiceNumber]);
     expect(await found('reference=h7y2')).toEqual([mpesaSale]);
     expect(await found('reference=0455')).toEqual([tigo.body.data.invoiceNumber]);

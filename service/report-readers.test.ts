@@ -73,11 +73,11 @@ describe('reads answered off the main thread', () => {
          WHERE productStock > 5 ORDER BY id LIMIT 1`,
       )
       .get()!;
-    const sold = await shop.api('/sales', {
-      token,
-      body: saleBody({ lines: [saleLine(product, 1)], received: product.price }),
-    });
+    const body = saleBody({ lines: [saleLine(product, 1)], received: product.price });
+    const sold = await shop.api('/sales', { token, body });
     expect(sold.status).toBe(200);
+    // The same sale in line, so the two shops stay alike for the tests that compare them, in any order.
+    expect((await inline.api('/sales', { token: await inline.signIn(), body })).status).toBe(200);
     const after = await shop.api('/sales?duration=today', { token });
     expect(after.body.data).toHaveLength(before.body.data.length + 1);
     expect(after.body.data[0].id).toBe(sold.body.data.id);

@@ -285,12 +285,13 @@ describe('the reset code', () => {
   });
   afterAll(() => shop.close());
 
-  const codes = () =>
+  // Another test of this shop asks for the owner's code: each looks only at its own address's.
+  const codes = (email: string) =>
     shop.db
-      .prepare<[], { email: string; code_hash: string }>(
-        'SELECT u.email, r.code_hash FROM reset_codes r JOIN users u ON u.id = r.user_id',
+      .prepare<[string], { email: string; code_hash: string }>(
+        'SELECT u.email, r.code_hash FROM reset_codes r JOIN users u ON u.id = r.user_id WHERE u.email = ?',
       )
-      .all();
+      .all(email);
 
   it('is answered the same for a known and an unknown address, and kept only as a hash', async () => {
     for (const lang of ['en', 'tz']) {
@@ -300,13 +301,13 @@ describe('the reset code', () => {
       expect(unknown).toEqual(known);
       expect(known.body.message).not.toBe('');
     }
-    const rows = codes();
+    const rows = codes(CASHIER);
     // A new request keeps the earlier code valid: a stranger asking again cannot spoil the owner's.
     expect(rows).toHaveLength(2);
-    expect(rows.map((r) => r.email)).toEqual([CASHIER, CASHIER]);
     for (const row of rows) expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
   });
 
+  // A million keyed digests: about ten seconds here, several times that on a busy machine.
   it('is kept under the service key: no plain digest of a six-digit code matches, one keyed digest does', async () => {
     const secret = readFileSync(join(shop.dir, 'service-secret'), 'utf8').trim();
     expect(secret.length).toBeGreaterThanOrEqual(32);
@@ -329,7 +330,7 @@ describe('the reset code', () => {
     // Made and expiring in one time base: instants 15 minutes apart, from the service clock.
     expect(row.created_at).toBe(FIXED_NOW.toISOString());
     expect(Date.parse(row.expires_at) - Date.parse(row.created_at)).toBe(15 * 60_000);
-  }, 30_000);
+  }, 120_000);
 
   it('keeps its generated key across restarts and takes a key given as a setting', () => {
     const dir = mkdtempSync(join(tmpdir(), 'soravelo-secret-'));

@@ -12,7 +12,8 @@ import {
   ReceiptText,
   Store,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { formatCount } from '../core/format.ts';
 import { useTr } from '../core/i18n.ts';
 import { useNav } from '../core/navigation.ts';
 import { usePerms } from '../data/perms.ts';
@@ -121,14 +122,23 @@ export function AppShell({
     </div>
   );
 
+  // A tab's name is its label; what its badge counts is told as its description.
+  const badges = useId();
+  const badgeText = (branch: number) =>
+    branch === 2 && waiting > 0
+      ? tr.call('{n} sales not sent').replace('{n}', String(waiting))
+      : branch === 1 && lines > 0
+        ? formatCount(tr, lines, 'Product in cart', 'Products in cart')
+        : undefined;
   const tabButton = (tab: Tab, rail: boolean) => {
     const isSelected = tab.branch === selected;
     const Icon = tab.icon;
+    const badge = badgeText(tab.branch);
     return (
       <button
         key={tab.branch}
         type="button"
-        aria-label={tab.label}
+        aria-describedby={badge ? `${badges}-${tab.branch}` : undefined}
         aria-current={isSelected ? 'page' : undefined}
         onClick={() => open(tab)}
         className={`flex flex-col items-center justify-center gap-1 text-xs ${
@@ -147,7 +157,7 @@ export function AppShell({
           {tab.branch === 2 && waiting > 0 && (
             <span
               data-testid="waiting-badge"
-              aria-label={tr.call('{n} sales not sent').replace('{n}', String(waiting))}
+              aria-hidden="true"
               className="absolute -top-1 right-1.5 min-w-5 rounded-full bg-warning px-1 text-center text-[11px] leading-5 font-semibold text-white"
             >
               {waiting}
@@ -156,6 +166,7 @@ export function AppShell({
           {tab.branch === 1 && lines > 0 && (
             <span
               data-testid="cart-badge"
+              aria-hidden="true"
               className="absolute -top-1 right-1.5 min-w-5 rounded-full bg-brand px-1 text-center text-[11px] leading-5 font-semibold text-white"
             >
               {lines}
@@ -163,6 +174,11 @@ export function AppShell({
           )}
         </span>
         <span>{tab.label}</span>
+        {badge && (
+          <span id={`${badges}-${tab.branch}`} hidden>
+            {badge}
+          </span>
+        )}
       </button>
     );
   };
@@ -171,7 +187,7 @@ export function AppShell({
     return (
       <div className="flex min-h-full" hidden={hidden}>
         <nav
-          aria-label="Main"
+          aria-label={tr.call('Main menu')}
           data-testid="nav-rail"
           className="sticky top-0 flex h-screen w-24 shrink-0 flex-col items-center gap-1 border-r border-line bg-white pt-4"
         >
@@ -192,7 +208,7 @@ export function AppShell({
     <div className="flex min-h-full flex-col pb-[68px]" hidden={hidden}>
       {content}
       <nav
-        aria-label="Main"
+        aria-label={tr.call('Main menu')}
         data-testid="bottom-bar"
         className="fixed inset-x-0 bottom-0 z-20 flex h-[68px] border-t border-line bg-white pb-[env(safe-area-inset-bottom)]"
       >

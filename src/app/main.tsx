@@ -13,6 +13,7 @@ import { InsecureScreen } from '../features/auth/insecure-screen.tsx';
 import { installUpdate } from '../widgets/update/app-update.ts';
 import { cartStore } from '../sale/cart.ts';
 import { installCartStorage } from '../sale/cart-storage.ts';
+import { forgetCatalogueReadsOnUserChange } from '../sale/catalogue.ts';
 import { installPrinter } from '../documents/printer.ts';
 import { createQueryClient, forgetCachedAnswersOnUserChange } from '../data/query-client.ts';
 import { MessageHost, showMessage } from '../widgets/ui/show-message.tsx';
@@ -70,6 +71,7 @@ if (!android && !canSealSecrets()) {
     lifecycle: webAppLifecycle(),
   });
   installCartStorage(cartStore(), prefs, store);
+  forgetCatalogueReadsOnUserChange(store);
 
   const queryClient = createQueryClient();
   forgetCachedAnswersOnUserChange(store, queryClient);

@@ -1,5 +1,5 @@
 import { renderHook } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { androidBackButton } from '../platform/back-button-android.ts';
 import { installBackHandling, useBackCloses } from './back-button.ts';
 
@@ -15,20 +15,27 @@ function fakeApp() {
   };
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 30));
+// Only where nothing may happen: long enough for a wrong extra step back to have shown.
+const nothingMoves = () => new Promise((resolve) => setTimeout(resolve, 30));
 const screen = () => (window.history.state as { key?: string } | null)?.key;
 
 describe('the Android Back button', () => {
-  afterEach(() => vi.restoreAllMocks());
-
-  // One install per page, as at start: each step goes on from where the last left the history.
+  // One install per page, as at start; each test starts on the app's first screen, right above the guard.
   const app = fakeApp();
   const warn = vi.fn();
-
-  it('listens to the plugin once installed, so the plugin no longer steps the web view itself', () => {
+  beforeAll(() => {
     installBackHandling(warn, androidBackButton(app.plugin));
     // The router's first entry, above the guard the install made.
     window.history.replaceState({ key: 'home', idx: 0 }, '');
+  });
+  beforeEach(() => {
+    expect(screen()).toBe('home');
+    warn.mockClear();
+    app.plugin.exitApp.mockClear();
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('listens to the plugin once installed, so the plugin no longer steps the web view itself', () => {
     expect(app.plugin.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
   });
 
@@ -38,7 +45,7 @@ describe('the Android Back button', () => {
     app.press();
     await vi.waitFor(() => expect(close).toHaveBeenCalledOnce());
     sheet.rerender({ open: false });
-    await settled();
+    await nothingMoves();
     expect(screen()).toBe('home');
     expect(warn).not.toHaveBeenCalled();
   });
@@ -67,8 +74,7 @@ describe('the Android Back button', () => {
     now += 10_000;
     app.press();
     await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
-    await settled();
+    await vi.waitFor(() => expect(screen()).toBe('home'));
     expect(app.plugin.exitApp).toHaveBeenCalledOnce();
-    expect(screen()).toBe('home');
   });
 });

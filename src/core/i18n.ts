@@ -468,6 +468,17 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Cash in hand', 'Taslimu mkononi'],
   ['{n} payments', 'Malipo {n}'],
   ['1 payment', 'Malipo 1'],
+  // What assistive technology reads: the landmarks, and each control with what it acts on.
+  ['Main menu', 'Menyu kuu'],
+  ['Messages', 'Ujumbe'],
+  ['Product in cart', 'Bidhaa kwenye kikapu'],
+  ['Products in cart', 'Bidhaa kwenye kikapu'],
+  ['Clear cart', 'Futa kikapu'],
+  ['Clear search', 'Futa utafutaji'],
+  ['Edit discount', 'Hariri punguzo'],
+  ['Select customer', 'Chagua mteja'],
+  ['Skip to cart', 'Ruka hadi kikapu'],
+  ['Skip to search', 'Ruka hadi utafutaji'],
 ];
 
 /** English text → Swahili text, in a fixed order. */

@@ -1,5 +1,6 @@
-// The one light theme's palette, for code that draws with colours (charts, icons, PDF); the same values are
-// the Tailwind tokens of app/index.css.
+// The one light theme's palette, for code that draws with colours (charts, icons, PDF). The Tailwind tokens of
+// app/index.css hold the same values, but for the darker on-screen shades of success, danger, warning and hint, and
+// the edge of controls.
 export const palette = {
   brand: '#C52127',
   brandPale: '#FCECEC',

@@ -1,7 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api-client.ts';
 import { memoryDeviceStore } from '../platform/device-store.ts';
-import { type OutboxEntry, afterSend, backoffMs, classifyFailure, createOutbox } from './outbox.ts';
+import {
+  type Outbox,
+  type OutboxEntry,
+  afterSend,
+  backoffMs,
+  classifyFailure,
+  createOutbox,
+} from './outbox.ts';
 
 describe('classifyFailure', () => {
   it.each([
@@ -69,13 +76,19 @@ function entry(key: string, extra: Partial<OutboxEntry> = {}) {
   return rest;
 }
 
+// Every outbox a test opens is closed after it, so no back-off timer outlives its test.
+const made: Outbox[] = [];
+afterEach(() => {
+  for (const outbox of made.splice(0)) outbox.close();
+});
+
 function harness(send: (e: OutboxEntry) => Promise<unknown>) {
   let clock = 1_000_000;
   const store = memoryDeviceStore();
   const sent: string[] = [];
   const onSent = vi.fn();
-  const make = () =>
-    createOutbox({
+  const make = () => {
+    const outbox = createOutbox({
       store,
       now: () => clock,
       onSent,
@@ -84,6 +97,9 @@ function harness(send: (e: OutboxEntry) => Promise<unknown>) {
         return send(e);
       },
     });
+    made.push(outbox);
+    return outbox;
+  };
   return {
     store,
     sent,
@@ -259,17 +275,17 @@ describe('the outbox', () => {
 
 describe('submitting a sale at the counter', () => {
   it.each([
-    ['accepted', () => Promise.resolve({ id: 9 }), 'sent', 0],
-    ['refused', () => Promise.reject(new ApiException('Stoku haitoshi', 422, 'badResponse')), 'refused', 0],
-    ['answer lost', network, 'queued', 1],
-    ['proxy 503', () => Promise.reject(new ApiException('Down', 503, 'badResponse')), 'queued', 1],
+    ['accepted', 'sent', 0, () => Promise.resolve({ id: 9 })],
+    ['refused', 'refused', 0, () => Promise.reject(new ApiException('Stoku haitoshi', 422, 'badResponse'))],
+    ['answer lost', 'queued', 1, network],
+    ['proxy 503', 'queued', 1, () => Promise.reject(new ApiException('Down', 503, 'badResponse'))],
     [
       'signed out',
-      () => Promise.reject(new ApiException('Unauthenticated', 401, 'badResponse')),
       'queued',
       1,
+      () => Promise.reject(new ApiException('Unauthenticated', 401, 'badResponse')),
     ],
-  ])('%s → %s, leaving %i waiting', async (_, send, kind, left) => {
+  ] as const)('%s → %s, leaving %i waiting', async (_, kind, left, send) => {
     const h = harness(send);
     const outbox = h.make();
     await outbox.open('owner');
@@ -292,6 +308,7 @@ describe('submitting a sale at the counter', () => {
 
     // The page dies here; a new start finds the sale and sends it again under its key.
     const after = createOutbox({ store: h.store, send: async (e) => void keys.push(e.key) });
+    made.push(after);
     await after.open('owner');
     await after.flush();
     expect(keys).toEqual(['sale-1', 'sale-1']);

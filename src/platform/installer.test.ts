@@ -2,12 +2,13 @@
 import { createHash } from 'node:crypto';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   type FilesystemPlugin,
   INSTALLER_MESSAGES,
   type InstallRequest,
   type InstallerEvent,
+  type InstallerRun,
   type PackageInstallerPlugin,
   androidHandOver,
   createInstaller,
@@ -109,7 +110,16 @@ describe('installer download service over a real download', () => {
     expect(second.status).toBe('ALREADY_RUNNING_ERROR');
     run.cancel();
     const seen = first.length;
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The installer takes a new run once the cancelled one has ended, and by then that one has said all it would.
+    const next = await vi.waitFor(async () => {
+      let later: InstallerRun | undefined;
+      const event = await new Promise<InstallerEvent>(
+        (resolve) => (later = installer.start(request, resolve)),
+      );
+      expect(event.status).toBe('DOWNLOADING');
+      return later!;
+    });
+    next.cancel();
     expect(first.length).toBe(seen);
   });
 });

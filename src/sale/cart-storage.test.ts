@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installSounds } from '../core/sounds.ts';
 import { recordingAudio } from '../platform/audio.ts';
 import { DEFAULT_CURRENCY, createSessionStore } from '../core/session.ts';
@@ -11,6 +11,10 @@ import { Party, Product, Sale } from '../data/models.ts';
 import { completeCartSale } from './use-create-sale.ts';
 import { createQueryClient } from '../data/query-client.ts';
 import type { CreateOptions, Repository } from '../data/repository.ts';
+import { forgetCatalogueReads } from './catalogue.ts';
+
+// A sale schedules the catalogue's background read: it goes with the test that sold.
+afterEach(forgetCatalogueReads);
 
 const unga = (id: number) =>
   Product.fromJson({

@@ -25,8 +25,6 @@ export function ownerOf(token: string | undefined): string | undefined {
 
 const isBlank = (s: CartState) => s.isEmpty && s.discount === 0 && s.customer === undefined;
 
-let forget: (() => void) | undefined;
-
 /**
  * Restores the account's cart at start and keeps the stored copy in step with every change. Signing out (the
  * session losing its token, however that happens) empties the cart and forgets the stored copy.
@@ -67,19 +65,9 @@ export function installCartStorage(
     cart.getState().clear();
     save(cart.getState().state, owner);
   });
-  forget = () => {
-    cart.getState().clear();
-    prefs.remove(PREF_CART).catch(() => {});
-  };
   return () => {
     stopCart();
     stopKey();
     stopSession();
-    forget = undefined;
   };
-}
-
-/** For the sign-out: empties the cart and forgets the stored copy (also done on its own when the token goes). */
-export function forgetCart(): void {
-  forget?.();
 }

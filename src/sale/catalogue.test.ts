@@ -1,8 +1,17 @@
 import { QueryClient } from '@tanstack/react-query';
-import { describe, expect, it } from 'vitest';
-import { keepUnchanged, reviveProducts, takeSold } from './catalogue.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  catalogueAfterSale,
+  forgetCatalogueReadsOnUserChange,
+  keepUnchanged,
+  reviveProducts,
+  takeSold,
+} from './catalogue.ts';
+import { DEFAULT_CURRENCY, createSessionStore } from '../core/session.ts';
 import { Product } from '../data/models.ts';
 import { queryKeys } from '../data/query-keys.ts';
+import { memoryPreferences } from '../platform/preferences.ts';
+import { memorySecretStore } from '../platform/secret-store.ts';
 
 const product = (id: number, stocks: [number, number][]) =>
   Product.fromJson({
@@ -110,5 +119,23 @@ describe('keepUnchanged', () => {
     const list = keepUnchanged(held, again(fresh))!;
     expect(list.map((p, i) => p === held[i])).toEqual(keptFlags);
     expect(list.map((p) => p.totalStock)).toEqual(fresh.map((p) => p.totalStock));
+  });
+});
+
+describe('the read scheduled after a sale', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is dropped when the user changes, so it never runs for the next account (or after a test)', async () => {
+    vi.useFakeTimers();
+    const session = createSessionStore(memoryPreferences(), memorySecretStore());
+    await session.getState().signIn('token-1', DEFAULT_CURRENCY);
+    const stop = forgetCatalogueReadsOnUserChange(session);
+    catalogueAfterSale(new QueryClient(), []);
+    expect(vi.getTimerCount()).toBe(1);
+    await session.getState().signOut();
+    expect(vi.getTimerCount()).toBe(0);
+    stop();
   });
 });

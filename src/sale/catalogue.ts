@@ -4,7 +4,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { createStore } from 'zustand/vanilla';
 import { AppConfig } from '../core/config.ts';
-import { sessionStore } from '../core/session.ts';
+import { type SessionStore, sessionStore } from '../core/session.ts';
 import type { CatalogueReply, CatalogueRequest } from './catalogue-worker.ts';
 import { Product, Stock } from '../data/models.ts';
 import { queryKeys } from '../data/query-keys.ts';
@@ -192,11 +192,16 @@ export function catalogueAfterSale(
   scheduleCatalogueRead(client);
 }
 
-/** At sign-out: what was learnt of the last account's catalogue goes. */
+/** What was learnt of the last account's catalogue goes, its pending read too. */
 export function forgetCatalogueReads(): void {
   if (timer !== undefined) clearTimeout(timer);
   timer = undefined;
   etag = undefined;
   lastRead = 0;
   catalogueStatus.setState({ stale: false, refreshing: false });
+}
+
+/** Installed at start: a change of user (a sign-out or a 401 included) forgets the last account's reads. */
+export function forgetCatalogueReadsOnUserChange(session: SessionStore): () => void {
+  return session.getState().onUserChange(forgetCatalogueReads);
 }

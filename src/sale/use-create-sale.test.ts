@@ -1,5 +1,5 @@
 import { QueryObserver } from '@tanstack/react-query';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installSounds } from '../core/sounds.ts';
 import { recordingAudio } from '../platform/audio.ts';
 import { memoryPreferences } from '../platform/preferences.ts';
@@ -10,6 +10,10 @@ import { createQueryClient } from '../data/query-client.ts';
 import { queries } from '../data/query-keys.ts';
 import type { CreateOptions, NewSale, Repository } from '../data/repository.ts';
 import { NEEDS_CUSTOMER, completeCartSale } from './use-create-sale.ts';
+import { forgetCatalogueReads } from './catalogue.ts';
+
+// A sale schedules the catalogue's background read: it goes with the test that sold.
+afterEach(forgetCatalogueReads);
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

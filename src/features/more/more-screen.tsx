@@ -97,7 +97,7 @@ function ShopDetails({ business }: { business: BusinessInfo }) {
           <p className="min-w-0 flex-1">
             <span className="font-medium">{`${tr.call('Plan')}: ${business.subscriptionName}`}</span>
             {business.willExpire && (
-              <span className="ml-2 text-xs whitespace-nowrap text-muted">
+              <span className="ml-2 text-xs whitespace-nowrap text-zinc-600">
                 {`${tr.call('Expires')} ${formatDate(business.willExpire)}`}
               </span>
             )}

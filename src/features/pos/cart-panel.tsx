@@ -48,6 +48,7 @@ export const CartPanel = memo(function CartPanel({
             size="small"
             icon={<Trash2 size={16} />}
             onClick={() => cart.clear()}
+            aria-label={tr.call('Clear cart')}
             className="gap-1 px-2 text-muted!"
           >
             {tr.call('Clear')}
@@ -73,7 +74,7 @@ export const CartPanel = memo(function CartPanel({
           value={state.discount > 0 ? `- ${money(state.discount)}` : money(0)}
           button={
             <IconButton
-              label={tr.call('Edit')}
+              label={tr.call('Edit discount')}
               size="small"
               tone="text-muted"
               disabled={state.isEmpty}
@@ -178,6 +179,8 @@ const CartLine = memo(function CartLine({ item }: { item: CartItem }) {
   const tr = useTr();
   const currency = useSession((s) => s.currency);
   const cart = cartStore().getState();
+  // Each button names the product it acts on: a screen reader walks many lines of "Delete".
+  const named = (action: string) => `${tr.call(action)}, ${item.product.productName}`;
   const step = (quantity: number) => {
     if (cart.setQuantity(item.product.id, quantity) === 'notEnoughStock') {
       showMessage(`${tr.call('Not enough stock')} (${formatNumber(item.stock.productStock)})`, true);
@@ -197,10 +200,10 @@ const CartLine = memo(function CartLine({ item }: { item: CartItem }) {
         {formatMoney(item.amount, currency)}
       </span>
       <p className="text-xs whitespace-nowrap text-muted">{formatMoney(item.price, currency)}</p>
-      <div className="flex items-center justify-self-end rounded-lg border border-line">
+      <div className="flex items-center justify-self-end rounded-lg border border-edge">
         <button
           type="button"
-          aria-label={tr.call(item.quantity <= 1 ? 'Delete' : 'Remove one')}
+          aria-label={named(item.quantity <= 1 ? 'Delete' : 'Remove one')}
           title={tr.call(item.quantity <= 1 ? 'Delete' : 'Remove one')}
           onClick={() => step(item.quantity - 1)}
           className="touch-area flex size-10 items-center justify-center"
@@ -212,7 +215,7 @@ const CartLine = memo(function CartLine({ item }: { item: CartItem }) {
         </span>
         <button
           type="button"
-          aria-label={tr.call('Add one')}
+          aria-label={named('Add one')}
           title={tr.call('Add one')}
           onClick={() => step(item.quantity + 1)}
           className="touch-area flex size-10 items-center justify-center"
@@ -256,7 +259,13 @@ function CustomerPicker() {
           <X size={18} />
         </IconButton>
       ) : (
-        <Button variant="outline" size="small" onClick={() => setOpen(true)} className="px-3">
+        <Button
+          variant="outline"
+          size="small"
+          onClick={() => setOpen(true)}
+          aria-label={tr.call('Select customer')}
+          className="px-3"
+        >
           {tr.call('Select')}
         </Button>
       )}

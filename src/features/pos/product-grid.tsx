@@ -135,7 +135,14 @@ const ProductCard = memo(function ProductCard({
         <span
           className={`ml-auto whitespace-nowrap ${out ? 'font-semibold text-danger' : product.isLowStock ? 'font-semibold text-warning' : 'text-muted'}`}
         >
-          {out ? tr.call('Out of stock') : formatNumber(product.totalStock)}
+          {out ? (
+            tr.call('Out of stock')
+          ) : (
+            <>
+              <span className="sr-only">{`${tr.call('Stock')} `}</span>
+              {formatNumber(product.totalStock)}
+            </>
+          )}
         </span>
       </span>
     </button>

@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -13,6 +13,7 @@ import { queryKeys } from '../../data/query-keys.ts';
 import { recordingPrinterLink } from '../../platform/bluetooth-printer.ts';
 import { memoryPreferences } from '../../platform/preferences.ts';
 import { memorySecretStore } from '../../platform/secret-store.ts';
+import { MessageHost } from '../../widgets/ui/show-message.tsx';
 import { SaleSuccess } from './sale-success-screen.tsx';
 
 const sw = new Tr('sw');
@@ -43,6 +44,7 @@ function open(autoPrint: boolean) {
       <QueryClientProvider client={qc}>
         <MemoryRouter>
           <SaleSuccess sale={sale} />
+          <MessageHost />
         </MemoryRouter>
       </QueryClientProvider>
     </StrictMode>,
@@ -50,27 +52,26 @@ function open(autoPrint: boolean) {
   return link;
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+// The message comes once the print that was started has finished: a second one, started with it, would have
+// written by then.
+const printFinished = () => screen.findByText(sw.call('Receipt sent to printer'), {}, { timeout: 10_000 });
 
 describe('printing from the success screen', () => {
   it('prints the receipt by itself exactly once, under StrictMode too', async () => {
     const link = open(true);
-    await waitFor(() => expect(link.writes).toHaveLength(1));
-    await settle();
+    await printFinished();
     expect(link.writes).toHaveLength(1);
   });
 
   it('two taps on Print in one event task start one job over one connection', async () => {
     const link = open(false);
-    await settle();
     expect(link.writes).toHaveLength(0);
     const tile = screen.getByRole('button', { name: sw.call('Print') });
     act(() => {
       fireEvent.click(tile);
       fireEvent.click(tile);
     });
-    await waitFor(() => expect(link.writes).toHaveLength(1));
-    await settle();
+    await printFinished();
     expect([link.writes.length, link.connections.length]).toEqual([1, 1]);
   });
 });

@@ -1,7 +1,8 @@
 import type { LucideIcon } from 'lucide-react';
 
 export const GREY = '#71717A';
-export const RED = '#DC2626';
+// The on-screen danger red (app/index.css): readable on its own tint.
+export const RED = '#B91C1C';
 
 /** A tinted line of guidance (grey) or of failure (red, read out at once). */
 export function PrinterNotice({

@@ -40,7 +40,7 @@ export function PrinterSettingsCard() {
             {tr.call('Copies')}
           </span>
           <div
-            className="flex items-center rounded-lg border border-line"
+            className="flex items-center rounded-lg border border-edge"
             role="group"
             aria-labelledby="copies-label"
           >

@@ -5,7 +5,7 @@ export type ButtonVariant = 'brand' | 'outline' | 'ghost' | 'danger' | 'plain';
 
 const variants: Record<ButtonVariant, string> = {
   brand: 'bg-brand text-white',
-  outline: 'border border-line bg-white text-ink',
+  outline: 'border border-edge bg-white text-ink',
   ghost: 'text-brand',
   danger: 'bg-danger text-white',
   // A row of a list or sheet: ink text on no background, shaded while pressed.

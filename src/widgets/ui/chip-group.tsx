@@ -59,7 +59,7 @@ export function ChipGroup<T extends string>({
       }}
       className={`${
         segmented
-          ? 'grid auto-cols-fr grid-flow-col rounded-[10px] border border-line bg-white p-0.5'
+          ? 'grid auto-cols-fr grid-flow-col rounded-[10px] border border-edge bg-white p-0.5'
           : `flex gap-2 ${wrap ? 'flex-wrap' : 'overflow-x-auto [scrollbar-width:none]'}`
       } ${className}`}
     >
@@ -74,7 +74,7 @@ export function ChipGroup<T extends string>({
           className={
             segmented
               ? 'min-h-12 rounded-lg py-2 text-sm font-semibold text-muted data-[state=on]:bg-ink data-[state=on]:text-white'
-              : `inline-flex min-h-12 min-w-12 shrink-0 items-center justify-center gap-1.5 rounded-full border border-line bg-white px-3.5 py-2 text-[13px] font-medium whitespace-nowrap text-ink transition-colors duration-150 ${TONES[tone]}`
+              : `inline-flex min-h-12 min-w-12 shrink-0 items-center justify-center gap-1.5 rounded-full border border-edge bg-white px-3.5 py-2 text-[13px] font-medium whitespace-nowrap text-ink transition-colors duration-150 ${TONES[tone]}`
           }
         >
           {chip.icon}

@@ -13,7 +13,7 @@ export function ErrorState({ error, onRetry }: { error: unknown; onRetry?: () =>
         type="button"
         onClick={onRetry}
         disabled={!onRetry}
-        className="inline-flex min-h-12 items-center gap-2 rounded-[10px] border border-line bg-white px-5 text-[15px] font-semibold disabled:opacity-50"
+        className="inline-flex min-h-12 items-center gap-2 rounded-[10px] border border-edge bg-white px-5 text-[15px] font-semibold disabled:opacity-50"
       >
         <RefreshCw size={18} />
         {tr.call('Try again')}

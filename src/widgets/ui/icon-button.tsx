@@ -26,7 +26,7 @@ export function IconButton({
 }) {
   // A fingertip's 48 px, whatever the icon's size.
   const frame = outlined
-    ? 'flex size-12 shrink-0 items-center justify-center border border-line bg-white'
+    ? 'flex size-12 shrink-0 items-center justify-center border border-edge bg-white'
     : size === 'small'
       ? 'touch-area p-1.5'
       : 'flex size-12 shrink-0 items-center justify-center';

@@ -2,6 +2,7 @@
 import { CircleAlert, CircleCheck } from 'lucide-react';
 import { useEffect } from 'react';
 import { Toaster, toast } from 'sonner';
+import { useTr } from '../../core/i18n.ts';
 
 let shown: string | number | undefined;
 
@@ -80,10 +81,14 @@ function touch(e: Event, then: (x: number, y: number) => void): void {
  * from the bottom), one at a time. `onReady` runs once the toaster listens (its effects run before this one's).
  */
 export function MessageToaster({ onReady }: { onReady: (show: typeof showMessageNow) => void }) {
+  const tr = useTr();
   useEffect(watchSwipes, []);
   useEffect(() => onReady(showMessageNow), [onReady]);
   return (
     <Toaster
+      // The region is named in the user's words; a keyboard shortcut means nothing on a phone.
+      containerAriaLabel={tr.call('Messages')}
+      hotkey={[]}
       position="top-center"
       visibleToasts={1}
       offset={{ top: 'calc(env(safe-area-inset-top, 0px) + 8px)' }}

@@ -38,15 +38,15 @@ export function SearchField({
         placeholder={label}
         value={value}
         onChange={(e) => onValueChange(e.target.value)}
-        className="w-full rounded-[10px] border border-line bg-white py-3 pr-12 pl-11 text-[15px] outline-none placeholder:text-hint focus:border-[1.5px] focus:border-brand [&::-webkit-search-cancel-button]:hidden"
+        className="w-full rounded-[10px] border border-edge bg-white py-3 pr-12 pl-11 text-[15px] outline-none placeholder:text-hint focus:border-[1.5px] focus:border-brand [&::-webkit-search-cancel-button]:hidden"
         {...rest}
       />
       <span className="absolute top-1/2 right-0 flex -translate-y-1/2">
         {value !== '' ? (
           <button
             type="button"
-            aria-label={tr.call('Clear')}
-            title={tr.call('Clear')}
+            aria-label={tr.call('Clear search')}
+            title={tr.call('Clear search')}
             onClick={() => onValueChange('')}
             className="flex size-12 items-center justify-center rounded-full text-muted"
           >

@@ -42,7 +42,7 @@ export function SelectField({
           onChange={(e) => onChange(e.target.value === '' ? undefined : Number(e.target.value))}
           aria-invalid={error ? true : undefined}
           className={`w-full appearance-none truncate rounded-[10px] border bg-white py-3.5 pr-10 pl-3.5 text-[15px] outline-none focus:border-[1.5px] ${
-            error ? 'border-danger' : 'border-line focus:border-brand'
+            error ? 'border-danger' : 'border-edge focus:border-brand'
           } ${value === undefined ? 'text-hint' : 'text-ink'}`}
         >
           <option value="">{hint}</option>

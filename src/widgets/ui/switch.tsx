@@ -15,7 +15,7 @@ export function Switch({
       id={id}
       checked={checked}
       onCheckedChange={onCheckedChange}
-      className="touch-area h-7 w-12 shrink-0 rounded-full bg-line transition-colors data-[state=checked]:bg-brand"
+      className="touch-area h-7 w-12 shrink-0 rounded-full bg-edge transition-colors data-[state=checked]:bg-brand"
     >
       <SwitchPrimitive.Thumb className="block size-6 translate-x-0.5 rounded-full bg-white shadow transition-transform data-[state=checked]:translate-x-[22px]" />
     </SwitchPrimitive.Root>

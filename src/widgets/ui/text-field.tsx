@@ -43,7 +43,7 @@ export function TextField({
   const errorId = `${fieldId}-error`;
   const marks = { 'aria-invalid': error ? true : undefined, 'aria-describedby': error ? errorId : undefined };
   const look = `w-full rounded-[10px] border bg-white py-3.5 text-[15px] outline-none placeholder:text-hint focus:border-[1.5px] ${
-    error ? 'border-danger focus:border-danger' : 'border-line focus:border-brand'
+    error ? 'border-danger focus:border-danger' : 'border-edge focus:border-brand'
   }`;
   const field = (
     <div className="flex min-w-0 flex-col gap-1.5">
