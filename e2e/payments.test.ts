@@ -34,7 +34,7 @@ function product(shop: Shop) {
 
 async function sellTab(page: Page) {
   await page
-    .getByRole('navigation', { name: 'Main' })
+    .getByRole('navigation', { name: t('Main menu') })
     .getByRole('button', { name: t('Sell') })
     .click();
   await expect(page).toHaveURL(/\/pos$/);
@@ -133,7 +133,7 @@ test.describe('split tender', () => {
       .last()
       .click();
     await page
-      .getByRole('navigation', { name: 'Main' })
+      .getByRole('navigation', { name: t('Main menu') })
       .getByRole('button', { name: t('Sales') })
       .click();
     await expect(page).toHaveURL(/\/sales$/);
