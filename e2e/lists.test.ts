@@ -44,14 +44,18 @@ async function scrollToEnd(rows: Locator): Promise<void> {
 
 const box = async (locator: Locator) => (await locator.boundingBox())!;
 
-for (const screen of screens) {
-  test(`the ${screen.name} list's last row scrolls clear of the add button and takes a tap`, async ({
-    page,
-  }, info) => {
-    // The phone at its two common widths; the tablet as it is.
-    for (const width of info.project.name === 'phone' ? [360, 412] : [undefined]) {
+// The phone at its two common widths; the tablet as it is.
+for (const screen of screens)
+  for (const width of [360, 412, undefined]) {
+    test(`the ${screen.name} list's last row scrolls clear of the add button and takes a tap, ${width ?? 'wide'}`, async ({
+      page,
+    }, info) => {
+      test.skip(
+        (width === undefined) === (info.project.name === 'phone'),
+        'widths are the phone’s, wide the tablet’s',
+      );
       if (width) await page.setViewportSize({ width, height: 780 });
-      if (page.url() === 'about:blank') await signInAs(page, OWNER);
+      await signInAs(page, OWNER);
       await page.goto(screen.path);
       const rows = page.getByRole('list', { name: t(screen.list), exact: true }).getByRole('listitem');
       await expect(rows.first()).toBeVisible();
@@ -60,16 +64,12 @@ for (const screen of screens) {
       await scrollToEnd(rows);
       const last = rows.last();
       const [row, fab] = [await box(last), await box(button)];
-      expect(
-        row.y + row.height,
-        `at ${width ?? 'tablet'} px the last row ends above the button`,
-      ).toBeLessThanOrEqual(fab.y);
+      expect(row.y + row.height, 'the last row ends above the button').toBeLessThanOrEqual(fab.y);
       // What a finger on the row's middle hits is the row, not the button or the bar below.
       const hit = await last.evaluate(
         (el, [x, y]) => el.contains(document.elementFromPoint(x!, y!)),
         [row.x + row.width / 2, row.y + row.height / 2],
       );
       expect(hit).toBe(true);
-    }
-  });
-}
+    });
+  }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { OFF_THREAD_READS } from './report-readers.ts';
 import { type TestShop, saleBody, saleLine, startShop } from './test-support.ts';
 
 // The big reads are answered by worker threads over connections of their own; what the app reads must not tell.
@@ -9,7 +10,7 @@ describe('reads answered off the main thread', () => {
   let inline: TestShop;
   let token: string;
   beforeAll(async () => {
-    [shop, inline] = await Promise.all([startShop(), startShop({ settings: { reportReaders: 0 } })]);
+    [shop, inline] = await Promise.all([startShop({ settings: { reportReaders: 2 } }), startShop()]);
     token = await shop.signIn();
     await shop.readers.warm();
     // A worker's start compiles the service's modules: long on a busy machine.
@@ -44,7 +45,12 @@ describe('reads answered off the main thread', () => {
     ['identity', undefined, (b: Buffer) => b],
   ] as const)('with Accept-Encoding "%s": the same body as read in line', async (accept, sent, decode) => {
     const inlineToken = await inline.signIn();
-    for (const path of ['/sales?duration=current_year', '/reports/balance-sheet', '/sales-return']) {
+    // Every read once uncompressed; the compressed ones on three.
+    const paths =
+      sent === undefined
+        ? [...OFF_THREAD_READS].map((p) => (p.endsWith('-return') ? p : `${p}?duration=current_year`))
+        : ['/sales?duration=current_year', '/reports/balance-sheet', '/sales-return'];
+    for (const path of paths) {
       const res = await raw(path, accept);
       expect(res.status).toBe(200);
       expect(res.encoding).toBe(sent);

@@ -8,7 +8,7 @@ import { CASH, type PaymentTypeKind, codeProblem, tidyCode } from './payment-cod
 import { MAX_AMOUNT, dayInput, s, tidyName } from './validation.ts';
 
 /** Money as the shop counts it: two decimals, rounded half away from zero where it is computed and compared. */
-export function money(value: number): number {
+function money(value: number): number {
   return (Math.sign(value) * Math.round(Math.abs(value) * 100 + 1e-9)) / 100;
 }
 
@@ -49,7 +49,7 @@ export const newPurchaseSchema = s.object(
 );
 export type NewPurchase = Static<typeof newPurchaseSchema>;
 
-export const ADJUSTMENT_REASONS = ['breakage', 'loss', 'own_use', 'correction', 'count'] as const;
+const ADJUSTMENT_REASONS = ['breakage', 'loss', 'own_use', 'correction', 'count'] as const;
 
 export const newAdjustmentSchema = s.object(
   {

@@ -246,6 +246,19 @@ describe('stock in and out', () => {
       expect(stockOf(rice.stock).productStock).toBe(rice.onHand + quantity);
     });
 
+    it('shows in profit and loss: a day’s loss as stock written off, a gain as stock found', async () => {
+      await post('/stock-adjustments', {
+        reason: 'breakage',
+        lines: [{ stock_id: rice.stock, quantity: -2 }],
+      });
+      await post('/stock-adjustments', { reason: 'count', lines: [{ stock_id: soap.stock, quantity: 1 }] });
+      const { body } = await shop.api('/reports/loss-profit?duration=today', { token });
+      expect(body.mergedExpenseData).toEqual([
+        expect.objectContaining({ type: 'StockWrittenOff', total_expenses: 2 * rice.cost - soap.cost }),
+      ]);
+      expect(body.netProfit).toBe(-(2 * rice.cost - soap.cost));
+    });
+
     it('never takes stock below 0, and a line of 0 says nothing changed', async () => {
       const below = await post('/stock-adjustments', {
         reason: 'loss',

@@ -89,6 +89,9 @@ export async function startShop(options: StartOptions = {}): Promise<TestShop> {
     releasesDir: join(dir, 'releases'),
     timeZone: TIME_ZONE,
     port: 0,
+    // Read in line: a worker per test shop is a second of CPU each; report-readers.test.ts checks the readers
+    // give the same answers.
+    reportReaders: 0,
     ...options.settings,
   };
   const { app, ctx, readers } = await buildService({ db, settings, clock: () => now });

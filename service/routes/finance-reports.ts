@@ -130,8 +130,21 @@ export function financeReportRoutes(api: FastifyInstance, ctx: ShopContext): voi
          $WHERE GROUP BY date, c.id`,
         'e.expenseDate',
       );
-      const mergedIncomeSaleData = [...sales, ...incomes].sort(byDayThenType('Sale'));
-      const mergedExpenseData = [...payroll, ...expenses].sort(byDayThenType('Payroll'));
+      // Stock that changed by itself, valued at its purchase price: a day's net loss is an expense, a net gain
+      // (a count that found more) an income.
+      const adjusted = perDay(
+        `SELECT substr(adjustment_date, 1, 10) AS date, SUM(total_value) AS value
+         FROM stock_adjustments $WHERE GROUP BY date HAVING abs(SUM(total_value)) >= 0.005`,
+        'adjustment_date',
+      );
+      const found = adjusted
+        .filter((r) => (r.value as number) > 0)
+        .map((r) => ({ type: 'StockFound', date: r.date, total_incomes: r.value }));
+      const writtenOff = adjusted
+        .filter((r) => (r.value as number) < 0)
+        .map((r) => ({ type: 'StockWrittenOff', date: r.date, total_expenses: -(r.value as number) }));
+      const mergedIncomeSaleData = [...sales, ...incomes, ...found].sort(byDayThenType('Sale'));
+      const mergedExpenseData = [...payroll, ...expenses, ...writtenOff].sort(byDayThenType('Payroll'));
       const grossIncomeProfit = sumOf(mergedIncomeSaleData, 'total_incomes');
       const totalExpenses = sumOf(mergedExpenseData, 'total_expenses');
       return {

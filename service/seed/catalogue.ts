@@ -28,7 +28,51 @@ const profitPercent = (purchase: number, sale: number) =>
 const OUT_OF_STOCK = new Set([5, 27, 47, 63]);
 const LOW_STOCK = new Set([10, 33, 56, 71]);
 
-/** Makes `count` products (at least the demo catalogue; more are named after it) and returns what can be sold. */
+// A big shop's further products: each base product again under makers and lines of its own, so names are as
+// varied as a real shop's and a search's first cards change as it narrows. Made-up makers, everyday words.
+const MAKERS = [
+  'Tumaini',
+  'Baraka',
+  'Neema',
+  'Upendo',
+  'Amani',
+  'Faraja',
+  'Jambo',
+  'Safari',
+  'Pwani',
+  'Mlima',
+  'Bahari',
+  'Kisiwa',
+  'Nyota',
+  'Jua',
+  'Mwezi',
+  'Tembo',
+  'Simba',
+  'Twiga',
+  'Kifaru',
+  'Chui',
+  'Duma',
+  'Nyati',
+  'Paa',
+  'Swala',
+  'Kasuku',
+  'Tausi',
+  'Kipepeo',
+  'Mvule',
+  'Mnazi',
+  'Mwembe',
+];
+const LINES = ['Asili', 'Bora', 'Maalum', 'Kubwa', 'Ndogo', 'Laini', 'Safi', 'Tamu'];
+
+/** The name of the `round`th copy (from 1) of a base product. */
+export function variedName(baseName: string, round: number): string {
+  const maker = MAKERS[round % MAKERS.length]!;
+  const line = LINES[Math.floor(round / MAKERS.length) % LINES.length]!;
+  const again = Math.floor(round / (MAKERS.length * LINES.length));
+  return `${maker} ${baseName} ${line}${again > 0 ? ` ${again + 1}` : ''}`;
+}
+
+/** Makes `count` products (at least the demo catalogue; more named after it) and returns what can be sold. */
 export function seedCatalogue(
   db: Db,
   rnd: Random,
@@ -58,7 +102,7 @@ export function seedCatalogue(
   const sellable: StockState[] = [];
   for (let i = 0; i < Math.max(count, PRODUCTS.length); i++) {
     const [baseName, category, unit, purchase, sale] = PRODUCTS[i % PRODUCTS.length]!;
-    const name = i < PRODUCTS.length ? baseName : `${baseName} (${Math.floor(i / PRODUCTS.length) + 1})`;
+    const name = i < PRODUCTS.length ? baseName : variedName(baseName, Math.floor(i / PRODUCTS.length));
     const id = i + 1;
     const picture =
       i % 7 === 3 ? `/uploads/products/${id}.png` : i % 3 === 0 ? `uploads/products/${id}.png` : null;

@@ -11,6 +11,7 @@ import { forgetOffline, keepOffline } from '../sale/offline-cache.ts';
 import { type Outbox, createOutbox, installOutbox } from '../data/outbox.ts';
 import { queries } from '../data/query-keys.ts';
 import { discard } from '../data/refresh.ts';
+import { refreshAfterStockMoved } from '../data/mutations/use-stock-writes.ts';
 
 export function startOffline(options: {
   session: SessionStore;
@@ -24,7 +25,10 @@ export function startOffline(options: {
     store: device,
     send: (entry) => apiClient().post(entry.path, entry.body, { headers: { 'Idempotency-Key': entry.key } }),
     onSent: (entry) => {
-      void (entry.path === '/sales' ? discard.afterSale(queryClient) : discard.parties(queryClient));
+      if (entry.path === '/sales') void discard.afterSale(queryClient);
+      else if (entry.path === '/purchase' || entry.path === '/stock-adjustments')
+        void refreshAfterStockMoved(queryClient);
+      else void discard.parties(queryClient);
     },
   });
   installOutbox(outbox);

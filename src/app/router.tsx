@@ -56,6 +56,15 @@ const ReportsScreen = screen(() =>
 const ReportScreen = screen(() =>
   import('../features/reports/report-screen.tsx').then((m) => m.ReportScreen),
 );
+const ProductScreen = screen(() =>
+  import('../features/stock/product-screen.tsx').then((m) => m.ProductScreen),
+);
+const ReceiveStockScreen = screen(() =>
+  import('../features/stock/receive-stock-screen.tsx').then((m) => m.ReceiveStockScreen),
+);
+const StockCountScreen = screen(() =>
+  import('../features/stock/stock-count-screen.tsx').then((m) => m.StockCountScreen),
+);
 const ProductFormScreen = screen(() =>
   import('../features/products/product-form-screen.tsx').then((m) => m.ProductFormScreen),
 );
@@ -93,6 +102,9 @@ const ROOT_ROUTES: { path: string; screen: (params: Record<string, string | unde
   { path: '/reports', screen: () => <ReportsScreen /> },
   { path: '/reports/:key', screen: (p) => <ReportScreen key={p.key} reportKey={p.key ?? ''} /> },
   { path: '/products/new', screen: () => <ProductFormScreen /> },
+  { path: '/products/:id', screen: (p) => (isId(p.id) ? <ProductScreen id={Number(p.id)} /> : undefined) },
+  { path: '/purchases/new', screen: () => <ReceiveStockScreen /> },
+  { path: '/stock-count', screen: () => <StockCountScreen /> },
   { path: '/parties', screen: () => <PartiesScreen /> },
   { path: '/parties/new', screen: () => <PartyFormScreen /> },
   { path: '/expenses', screen: () => <ExpensesScreen /> },

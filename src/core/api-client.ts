@@ -134,6 +134,14 @@ export class ApiClient {
     return this._send('POST', path, JSON.stringify(body), options.signal, options.headers);
   }
 
+  async put(
+    path: string,
+    body: Readonly<Record<string, unknown>>,
+    options: RequestOptions = {},
+  ): Promise<unknown> {
+    return this._send('PUT', path, JSON.stringify(body), options.signal, options.headers);
+  }
+
   private async _send(
     method: string,
     path: string,

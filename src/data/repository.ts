@@ -262,6 +262,94 @@ export class Repository {
   async createSale(sale: NewSale, options: CreateOptions = {}): Promise<Sale> {
     return readSaleAnswer(await this._create('/sales', saleRequestBody(sale), options));
   }
+
+  /** Goods received from a supplier; the body is fixed once, so a resend through the outbox is the same. */
+  async createPurchase(purchase: NewPurchase, options: CreateOptions = {}): Promise<void> {
+    await this._create('/purchase', purchaseRequestBody(purchase), options);
+  }
+
+  async createStockAdjustment(adjustment: NewStockAdjustment, options: CreateOptions = {}): Promise<void> {
+    await this._create('/stock-adjustments', stockAdjustmentRequestBody(adjustment), options);
+  }
+
+  async updateProduct(id: number, change: ProductChange): Promise<Product> {
+    const body = _dropAbsent({
+      productName: change.productName,
+      productCode: change.productCode,
+      alert_qty: change.alertQty,
+      stocks: change.stocks?.map((st) =>
+        _dropAbsent({ id: st.id, productSalePrice: st.salePrice, productPurchasePrice: st.purchasePrice }),
+      ),
+    });
+    return _data(await this.api.put(`/products/${id}`, body), Product.fromJson, 'products');
+  }
+}
+
+export interface NewPurchase {
+  readonly supplierId: number;
+  readonly lines: readonly {
+    readonly productId: number;
+    readonly stockId: number | undefined;
+    readonly quantity: number;
+    readonly purchasePrice: number;
+    readonly salePrice: number;
+  }[];
+  /** Money paid now: a payment type id or "cash", with the provider's code where one is asked. */
+  readonly payments: readonly {
+    readonly type: string;
+    readonly amount: number;
+    readonly reference?: string;
+  }[];
+  readonly note?: string;
+}
+
+export type AdjustmentReason = 'breakage' | 'loss' | 'own_use' | 'correction' | 'count';
+
+export interface NewStockAdjustment {
+  readonly reason: AdjustmentReason;
+  readonly note?: string;
+  /** Signed: added to (positive) or taken off (negative) each stock entry. */
+  readonly lines: readonly { readonly stockId: number; readonly quantity: number }[];
+}
+
+export interface ProductChange {
+  readonly productName?: string;
+  readonly productCode?: string;
+  readonly alertQty?: number;
+  readonly stocks?: readonly {
+    readonly id: number;
+    readonly salePrice?: number;
+    readonly purchasePrice?: number;
+  }[];
+}
+
+/** The body of `POST /stock-adjustments`. */
+export function stockAdjustmentRequestBody(adjustment: NewStockAdjustment): Record<string, unknown> {
+  return _dropEmpty({
+    reason: adjustment.reason,
+    note: adjustment.note,
+    lines: adjustment.lines.map((l) => ({ stock_id: l.stockId, quantity: l.quantity })),
+  });
+}
+
+/** The body of `POST /purchase`. */
+export function purchaseRequestBody(purchase: NewPurchase): Record<string, unknown> {
+  return _dropEmpty({
+    party_id: purchase.supplierId,
+    note: purchase.note,
+    products: purchase.lines.map((l) =>
+      _dropAbsent({
+        product_id: l.productId,
+        stock_id: l.stockId,
+        quantities: l.quantity,
+        productPurchasePrice: l.purchasePrice,
+        productSalePrice: l.salePrice,
+      }),
+    ),
+    payments: purchase.payments.map((p) =>
+      _dropEmpty({ type: p.type, amount: p.amount, reference: p.reference }),
+    ),
+  });
 }
 
 /** The body of `POST /parties`. */

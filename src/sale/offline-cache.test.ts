@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { memoryDeviceStore } from '../platform/device-store.ts';
 import { Party, Product } from '../data/models.ts';
-import { forgetOffline, keepOffline } from './offline-cache.ts';
+import { SLICE, forgetOffline, keepOffline } from './offline-cache.ts';
 import { queryKeys } from '../data/query-keys.ts';
 
 const sugar = Product.fromJson({
@@ -65,5 +65,52 @@ describe('the offline copy', () => {
     second.setQueryData(queryKeys.products, []);
     await keepOffline(second, store, 'owner', { refresh: false });
     expect(second.getQueryData(queryKeys.products)).toEqual([]);
+  });
+
+  it('after a sale writes only the slice of the product it sold, and a restart reads every slice back', async () => {
+    const store = memoryDeviceStore();
+    const writes: string[] = [];
+    const set = store.set.bind(store);
+    store.set = (key, value) => {
+      writes.push(key);
+      return set(key, value);
+    };
+    const catalogue = Array.from({ length: SLICE * 2 + 7 }, (_, i) =>
+      Product.fromJson({
+        id: i + 1,
+        productName: `Bidhaa ${i + 1}`,
+        productType: 'single',
+        stocks: [{ id: 1000 + i, productStock: 9, productPurchasePrice: 100, productSalePrice: 150 }],
+      }),
+    );
+    const before = client();
+    const stop = await keepOffline(before, store, 'owner', { delayMs: 0 });
+    before.setQueryData(queryKeys.products, catalogue);
+    await settle(store, 'queries:owner');
+    expect(writes).toEqual(['products:owner:0', 'products:owner:1', 'products:owner:2', 'queries:owner']);
+
+    // The sale's bookkeeping replaces the sold product and keeps every other one as it was.
+    writes.length = 0;
+    const sold = catalogue[SLICE + 3]!;
+    const after = new Product({ ...sold, totalStock: 8 });
+    before.setQueryData(
+      queryKeys.products,
+      catalogue.map((p) => (p === sold ? after : p)),
+    );
+    for (let i = 0; i < 50 && !writes.includes('queries:owner'); i++)
+      await new Promise((r) => setTimeout(r, 2));
+    expect(writes).toEqual(['products:owner:1', 'queries:owner']);
+    stop();
+
+    const restarted = client();
+    await keepOffline(restarted, store, 'owner', { refresh: false });
+    const back = restarted.getQueryData<Product[]>(queryKeys.products)!;
+    expect(back).toHaveLength(catalogue.length);
+    expect(back.map((p) => p.id)).toEqual(catalogue.map((p) => p.id));
+    expect(back[SLICE + 3]!.totalStock).toBe(8);
+    expect(back[SLICE * 2 + 6]!.salePrice).toBe(150);
+
+    await forgetOffline(store, 'owner');
+    expect([...store.raw.keys()]).toEqual([]);
   });
 });

@@ -33,6 +33,31 @@ const KEPT: readonly { key: QueryKey; revive: (data: unknown) => unknown }[] = [
 
 const keptFor = (key: QueryKey) => KEPT.find((k) => JSON.stringify(k.key) === JSON.stringify(key));
 const storeKey = (account: string) => `queries:${account}`;
+const sliceKey = (account: string, index: number) => `products:${account}:${index}`;
+const isProducts = (key: QueryKey) => JSON.stringify(key) === JSON.stringify(queryKeys.products);
+
+/**
+ * The catalogue is kept in slices of this many products, each its own record: a sale rewrites the slices of the
+ * products it sold, not 20,000 products in one main-thread task.
+ */
+export const SLICE = 500;
+
+/** Where the products would be in the kept holders: how many slices hold them. */
+interface Sliced {
+  slices: number;
+}
+
+type Dehydrated = ReturnType<typeof dehydrate>;
+
+/** The products from their slices, or undefined when one is missing (a write cut short, another version). */
+async function readSlices(store: DeviceStore, account: string, count: number) {
+  const slices = await Promise.all(
+    Array.from({ length: count }, (_, i) =>
+      store.get<unknown[]>(sliceKey(account, i)).catch(() => undefined),
+    ),
+  );
+  return slices.every((slice) => Array.isArray(slice)) ? (slices as unknown[][]) : undefined;
+}
 
 /**
  * Restores the account's kept holders into the client, then keeps them on the device as they change. Kept holders
@@ -46,27 +71,77 @@ export async function keepOffline(
 ): Promise<() => void> {
   // Kept for good, and read again on next use once a write made them stale (refetchOnMount only acts then).
   for (const { key } of KEPT) client.setQueryDefaults(key, { gcTime: Infinity, refetchOnMount: true });
-  const saved = await store.get<ReturnType<typeof dehydrate>>(storeKey(account)).catch(() => undefined);
+  /** What the device holds now: each slice's products as written, and each small holder's data. */
+  let writtenSlices: unknown[][] = [];
+  const writtenData = new Map<string, unknown>();
+  const saved = await store.get<Dehydrated>(storeKey(account)).catch(() => undefined);
   if (saved) {
+    const queries: Dehydrated['queries'] = [];
     for (const query of saved.queries) {
       const kept = keptFor(query.queryKey);
       if (!kept || query.state.data === undefined) continue;
+      if (isProducts(query.queryKey) && !Array.isArray(query.state.data)) {
+        const slices = await readSlices(store, account, (query.state.data as Sliced).slices);
+        if (!slices) continue;
+        query.state.data = slices.flat();
+        writtenSlices = slices;
+      }
       query.state.data = kept.revive(query.state.data);
+      queries.push(query);
     }
     // What the service sends now wins over what the device kept: only missing holders are filled.
-    const restored = saved.queries.filter((q) => keptFor(q.queryKey) && !client.getQueryData(q.queryKey));
+    const restored = queries.filter((q) => !client.getQueryData(q.queryKey));
     hydrate(client, { ...saved, queries: restored });
+    // The slices as written are the revived records now in the client: an untouched product is not written again.
+    if (restored.some((q) => isProducts(q.queryKey))) {
+      const list = client.getQueryData<unknown[]>(queryKeys.products) ?? [];
+      writtenSlices = writtenSlices.map((_, i) => list.slice(i * SLICE, (i + 1) * SLICE));
+    } else writtenSlices = [];
+    for (const q of restored) writtenData.set(JSON.stringify(q.queryKey), q.state.data);
     if (restored.length > 0 && options.refresh !== false) refreshQuietly(client);
   }
 
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const save = () => {
-    timer = undefined;
+  let writing: Promise<void> = Promise.resolve();
+  let stopped = false;
+
+  /** Writes what changed since the last write, a record per task: changed slices first, then the small holders. */
+  const write = async () => {
     const state = dehydrate(client, {
       shouldDehydrateQuery: (q) => q.state.status === 'success' && keptFor(q.queryKey) !== undefined,
     });
-    void store.set(storeKey(account), state).catch(() => {
-      // A full disk loses the offline copy, not the sale: nothing to tell the cashier.
+    const changed = state.queries.some((q) => writtenData.get(JSON.stringify(q.queryKey)) !== q.state.data);
+    if (!changed) return;
+    const queries: Dehydrated['queries'] = [];
+    for (const query of state.queries) {
+      if (!isProducts(query.queryKey)) {
+        queries.push(query);
+        continue;
+      }
+      const list = query.state.data as unknown[];
+      const count = Math.ceil(list.length / SLICE);
+      for (let i = 0; i < count && !stopped; i++) {
+        const slice = list.slice(i * SLICE, (i + 1) * SLICE);
+        const was = writtenSlices[i];
+        if (was && was.length === slice.length && was.every((p, k) => p === slice[k])) continue;
+        await store.set(sliceKey(account, i), slice);
+        writtenSlices[i] = slice;
+      }
+      for (let i = count; i < writtenSlices.length; i++) await store.delete(sliceKey(account, i));
+      writtenSlices.length = count;
+      queries.push({ ...query, state: { ...query.state, data: { slices: count } satisfies Sliced } });
+    }
+    if (stopped) return;
+    await store.set(storeKey(account), { ...state, queries });
+    for (const q of state.queries) writtenData.set(JSON.stringify(q.queryKey), q.state.data);
+  };
+  const save = () => {
+    timer = undefined;
+    writing = writing.then(write).catch(() => {
+      // A full disk loses the offline copy, not the sale: nothing to tell the cashier. The next change writes
+      // every slice again.
+      writtenSlices = [];
+      writtenData.clear();
     });
   };
   const unsubscribe = client.getQueryCache().subscribe((event) => {
@@ -76,6 +151,7 @@ export async function keepOffline(
     if (timer === undefined) timer = setTimeout(save, options.delayMs ?? 0);
   });
   return () => {
+    stopped = true;
     unsubscribe();
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
@@ -102,5 +178,8 @@ function refreshQuietly(client: QueryClient): void {
 
 /** At sign-out: the account's offline copy goes with it. */
 export async function forgetOffline(store: DeviceStore, account: string): Promise<void> {
+  const saved = await store.get<Dehydrated>(storeKey(account)).catch(() => undefined);
   await store.delete(storeKey(account));
+  const products = saved?.queries.find((q) => isProducts(q.queryKey))?.state.data as Sliced | undefined;
+  for (let i = 0; i < (products?.slices ?? 0); i++) await store.delete(sliceKey(account, i));
 }

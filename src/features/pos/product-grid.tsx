@@ -60,7 +60,12 @@ function VirtualGrid({ products }: { products: readonly Product[] }) {
   // Cards sit directly in the grid, each placed by its own row and column and keyed by its product: a product
   // that stays in the result as the search narrows keeps its card and only moves, instead of being rebuilt.
   return (
-    <div ref={box} className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
+    <div
+      ref={box}
+      className="relative w-full"
+      style={{ height: virtualizer.getTotalSize() }}
+      data-product-count={products.length}
+    >
       {virtualizer
         .getVirtualItems()
         .flatMap((row) =>

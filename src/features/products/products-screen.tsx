@@ -3,7 +3,7 @@
 // viewport are in the page.
 import { useQueryClient } from '@tanstack/react-query';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { Package, Plus } from 'lucide-react';
+import { ClipboardList, Package, PackagePlus, Plus } from 'lucide-react';
 import { startTransition, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { formatMoney, formatNumber } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
@@ -18,6 +18,7 @@ import { AsyncView } from '../../widgets/ui/async-view.tsx';
 import { Button } from '../../widgets/ui/button.tsx';
 import { ChipGroup } from '../../widgets/ui/chip-group.tsx';
 import { EmptyState } from '../../widgets/ui/empty-state.tsx';
+import { IconButton } from '../../widgets/ui/icon-button.tsx';
 import { ProductThumb } from '../../widgets/ui/product-thumb.tsx';
 import { PullToRefresh } from '../../widgets/ui/pull-to-refresh.tsx';
 import { SearchField } from '../../widgets/ui/search-field.tsx';
@@ -46,7 +47,23 @@ export function ProductsScreen() {
   return (
     <main className="pb-24">
       <div className="sticky top-0 z-20 bg-page pb-3">
-        <TopBar title={tr.call('Products')} />
+        <TopBar
+          title={tr.call('Products')}
+          actions={
+            <>
+              {perms.can('products.update') && (
+                <IconButton label={tr.call('Count stock')} onClick={() => push('/stock-count')}>
+                  <ClipboardList size={22} />
+                </IconButton>
+              )}
+              {perms.can('purchases.create') && (
+                <IconButton label={tr.call('Receive stock')} onClick={() => push('/purchases/new')}>
+                  <PackagePlus size={22} />
+                </IconButton>
+              )}
+            </>
+          }
+        />
         <SearchField
           className="mx-4"
           label={`${tr.call('Search products')}…`}
@@ -224,6 +241,7 @@ function ProductRows({ products, label }: { products: readonly Product[]; label:
 
 function ProductRow({ product }: { product: Product }) {
   const tr = useTr();
+  const { push } = useNav();
   const currency = useSession((s) => s.currency);
   const details = [product.categoryName, product.productCode].filter((t) => t !== undefined && t !== '');
   const badge =
@@ -238,7 +256,12 @@ function ProductRow({ product }: { product: Product }) {
       />
     );
   return (
-    <div className="flex h-full items-center gap-3 px-4" data-testid="product-row">
+    <button
+      type="button"
+      onClick={() => push(`/products/${product.id}`)}
+      className="flex h-full w-full items-center gap-3 px-4 text-left"
+      data-testid="product-row"
+    >
       <ProductThumb imageUrl={product.imageUrl} name={product.productName} side={44} />
       {/* At 360 px a name's weight or a barcode's last digits would be cut on one line: each takes two lines
           when it needs them, spaced so that four lines still fit the row's fixed height. */}
@@ -254,6 +277,6 @@ function ProductRow({ product }: { product: Product }) {
         <p className="text-sm font-bold">{formatMoney(product.salePrice, currency)}</p>
         {badge}
       </div>
-    </div>
+    </button>
   );
 }

@@ -30,7 +30,11 @@ export async function _lossProfit(context: ReportContext): Promise<ReportData> {
     const sale = income.type === 'Sale';
     rows.push(
       row({
-        title: tr.call(sale ? 'Sales profit' : 'Other income'),
+        title: sale
+          ? tr.call('Sales profit')
+          : income.type === 'StockFound'
+            ? tr.call('Stock found')
+            : tr.call('Other income'),
         subtitle: _join([
           _date(income.date),
           sale ? `${sales}: ${context.money(toDouble(income.total_sales))}` : undefined,
@@ -43,7 +47,12 @@ export async function _lossProfit(context: ReportContext): Promise<ReportData> {
   for (const expense of expenses) {
     rows.push(
       row({
-        title: tr.call(expense.type === 'Payroll' ? 'Payroll' : 'Expense'),
+        title:
+          expense.type === 'Payroll'
+            ? tr.call('Payroll')
+            : expense.type === 'StockWrittenOff'
+              ? tr.call('Stock written off')
+              : tr.call('Expense'),
         subtitle: _date(expense.date),
         value: `- ${context.money(toDouble(expense.total_expenses))}`,
         valueTone: 'danger',

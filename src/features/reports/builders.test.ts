@@ -347,10 +347,12 @@ describe('finance reports', () => {
       mergedIncomeSaleData: [
         { type: 'Sale', date: '2025-03-01', total_sales: 4000, total_incomes: 1200 },
         { type: 'Income', date: '2025-03-02', total_incomes: 300 },
+        { type: 'StockFound', date: '2025-03-02', total_incomes: 40 },
       ],
       mergedExpenseData: [
         { type: 'Payroll', date: '2025-03-03', total_expenses: 500 },
         { type: 'Rent', total_expenses: 200 },
+        { type: 'StockWrittenOff', date: '2025-03-04', total_expenses: 60 },
       ],
     });
     expect(figures(data)).toEqual([
@@ -362,8 +364,10 @@ describe('finance reports', () => {
     expect(data.rows.map((r) => [r.title, r.subtitle, r.value, r.valueTone])).toEqual([
       ['Sales profit', `1 Mar 2025 • Sales: ${m(4000)}`, m(1200), 'success'],
       ['Other income', '2 Mar 2025', m(300), 'success'],
+      ['Stock found', '2 Mar 2025', m(40), 'success'],
       ['Payroll', '3 Mar 2025', `- ${m(500)}`, 'danger'],
       ['Expense', '', `- ${m(200)}`, 'danger'],
+      ['Stock written off', '4 Mar 2025', `- ${m(60)}`, 'danger'],
     ]);
   });
 
