@@ -112,8 +112,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*-contract.test.ts'],
           environment: 'happy-dom',
-          // Documents are built and read back with poppler and zbar: seconds each on a busy machine.
-          testTimeout: 20_000,
+          // Documents are built and read back with poppler and zbar: seconds each, tens of them on a busy machine.
+          testTimeout: 45_000,
         },
       },
       {

@@ -41,5 +41,3 @@ export async function pullDown(page: Page, target: { x: number; y: number; width
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
-
-export const isPhone = (projectName: string) => projectName === 'phone';

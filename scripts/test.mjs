@@ -16,6 +16,8 @@ const steps = [
   ['typecheck', bin('tsc'), ['-b']],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
   ['format', bin('prettier'), ['--check', '.', '--log-level', 'warn']],
+  // Files, exports and packages nothing uses (knip.json says where the program starts).
+  ['dead code', bin('knip'), ['--no-progress']],
   [
     'module and service tests',
     bin('vitest'),

@@ -10,7 +10,6 @@ import { seedPlanPayments, seedShopRecords } from './seed/shop.ts';
 import { addDays, parseDay } from './time.ts';
 
 export { DEMO_ACCOUNTS } from './seed/shop.ts';
-export { ean13 } from './seed/catalogue.ts';
 
 /** Raised when the seed's data or rules change, so the demo database is built again. */
 export const SEED_VERSION = '3';

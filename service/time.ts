@@ -107,17 +107,6 @@ export interface DayRange {
   to: string;
 }
 
-export const DURATIONS = [
-  'today',
-  'yesterday',
-  'last_seven_days',
-  'last_thirty_days',
-  'current_month',
-  'last_month',
-  'current_year',
-  'custom_date',
-] as const;
-
 /**
  * The days a "duration" key covers, counted from the shop's today. An unknown key means today; a custom range
  * with a missing end takes today for it.

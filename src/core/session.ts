@@ -157,11 +157,6 @@ export function useSession<T>(selector: (session: Session) => T): T {
   return useStore(sessionStore(), (state) => selector(state.session));
 }
 
-/** Registers a handler on the installed session: see `SessionState.onUserChange`. */
-export function onUserChange(forget: ForgetUserData): () => void {
-  return sessionStore().getState().onUserChange(forget);
-}
-
 export function useSessionActions(): Pick<SessionState, 'signIn' | 'signOut' | 'setLanguage'> {
   const store = sessionStore();
   return store.getState();

@@ -244,8 +244,6 @@ export class ExpenseCategory {
   }
 }
 
-export type PartyType = 'Retailer' | 'Wholesaler' | 'Dealer' | 'Supplier';
-
 export class Party {
   declare readonly id: number;
   declare readonly name: string;

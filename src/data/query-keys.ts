@@ -52,6 +52,5 @@ export const usePaymentTypesQuery = () => useQuery(queries.paymentTypes());
 export const useExpensesQuery = () => useQuery(queries.expenses());
 export const useExpenseCategoriesQuery = () => useQuery(queries.expenseCategories());
 export const useBusinessQuery = () => useQuery(queries.business());
-export const useDashboardQuery = (period: string) => useQuery(queries.dashboard(period));
 export const useSalesQuery = (duration?: string) => useQuery(queries.sales(duration));
 export const useSaleQuery = (id: number) => useQuery(queries.sale(id));

@@ -29,8 +29,6 @@ import {
 import { newIdempotencyKey } from '../data/mutations/idempotency-key.ts';
 import { pendingSaleKey, saleDesk, setSaleKey } from './sale-desk.ts';
 
-export { adoptSaleKey, onSaleKeyChange, pendingSaleKey } from './sale-desk.ts';
-
 /**
  * What the checkout adds to the cart: how the customer pays and how much was handed over, in one payment
  * ("cash" or the decimal text of a payment type's id) or in several lines.

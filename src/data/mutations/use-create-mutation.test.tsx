@@ -76,12 +76,13 @@ describe('a create through its mutation hook', () => {
     expect(fourth).not.toBe(first);
   });
 
-  it('forgets the key when the action is abandoned', async () => {
+  it('takes a new key in a form opened again after a failure', async () => {
     const shop = service(1);
-    const { hook } = mount(shop.repo);
-    await act(() => hook.result.current.mutateAsync(rehema).catch(() => undefined));
-    act(() => hook.result.current.abandon());
-    await act(() => hook.result.current.mutateAsync(rehema));
+    const first = mount(shop.repo);
+    await act(() => first.hook.result.current.mutateAsync(rehema).catch(() => undefined));
+    first.hook.unmount();
+    const again = mount(shop.repo);
+    await act(() => again.hook.result.current.mutateAsync(rehema));
     expect(shop.keys[1]).not.toBe(shop.keys[0]);
   });
 

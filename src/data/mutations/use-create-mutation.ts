@@ -1,7 +1,7 @@
 // The one shape of a create: a TanStack mutation that fixes its Idempotency-Key at the user's first confirmation,
 // keeps it while the same action is retried, and refreshes what the new record changes.
 import { type QueryClient, useMutation, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useRef } from 'react';
+import { useRef } from 'react';
 import type { CreateOptions } from '../repository.ts';
 import { newIdempotencyKey } from './idempotency-key.ts';
 
@@ -12,8 +12,8 @@ export interface CreateSpec<Input, Output> {
 }
 
 /**
- * `abandon` forgets the key (the form was closed or its action given up), so the next confirmation is a new
- * record. A success forgets it too. Failures keep it: pressing Save again retries the same record.
+ * A success forgets the key. Failures keep it: pressing Save again retries the same record. A form closed and
+ * opened again is mounted again, with a key of its own.
  */
 export function useCreateMutation<Input, Output>(write: CreateSpec<Input, Output>) {
   const queryClient = useQueryClient();
@@ -28,10 +28,5 @@ export function useCreateMutation<Input, Output>(write: CreateSpec<Input, Output
       void write.refresh(queryClient, output, input);
     },
   });
-  const { reset } = mutation;
-  const abandon = useCallback(() => {
-    key.current = undefined;
-    reset();
-  }, [reset]);
-  return { ...mutation, abandon };
+  return mutation;
 }
