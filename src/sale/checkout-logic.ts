@@ -2,13 +2,6 @@ import { formatNumber, roundMoney } from '../core/format.ts';
 import { type PaymentTypeKind, isCash } from '../core/payment-kinds.ts';
 import { type CheckoutFigures, checkoutFigures } from './cart.ts';
 
-/** The amount typed, with thousands separators ignored; anything unreadable counts as nothing received. */
-export function receivedAmount(text: string): number {
-  const cleaned = text.replace(/,/g, '');
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(cleaned)) return 0;
-  return roundMoney(Number(cleaned));
-}
-
 /** An amount as the input shows it: the usual figure without thousands separators. */
 export function amountText(amount: number): string {
   return formatNumber(amount).replace(/,/g, '');

@@ -2,7 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { Banknote, Minus, Pencil, Plus, ShoppingBag, Trash2, X } from 'lucide-react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef, useState } from 'react';
-import { formatMoney, formatNumber } from '../../core/format.ts';
+import { formatMoney, formatNumber, amountInput, readAmount } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useSession } from '../../core/session.ts';
 import { type CartItem, cartStore, useCart } from '../../sale/cart.ts';
@@ -13,7 +13,7 @@ import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { StatusBadge } from '../../widgets/ui/status-badge.tsx';
 import { CheckoutSheet } from './checkout-sheet.tsx';
 import { CustomerSheet } from './customer-sheet.tsx';
-import { amountText, receivedAmount } from '../../sale/checkout-logic.ts';
+import { amountText } from '../../sale/checkout-logic.ts';
 import { SwipeToRemove } from './swipe-to-remove.tsx';
 import { IconButton } from '../../widgets/ui/icon-button.tsx';
 import { Button } from '../../widgets/ui/button.tsx';
@@ -320,7 +320,7 @@ function DiscountDialog({
           <form
             onSubmit={(e) => {
               e.preventDefault();
-              const amount = receivedAmount(text);
+              const amount = readAmount(text);
               if (mode === 'percent') cartStore().getState().setDiscountPercent(amount);
               else cartStore().getState().setDiscount(amount);
               onOpenChange(false);
@@ -346,7 +346,7 @@ function DiscountDialog({
               onChange={(e) => {
                 // "10 %" typed whole says a percentage.
                 if (e.target.value.includes('%')) setMode('percent');
-                setText(e.target.value.replace(/[^0-9.]/g, ''));
+                setText(amountInput(e.target.value));
               }}
               trailing={
                 <span className="pr-2 text-sm text-muted">{mode === 'percent' ? '%' : currency.symbol}</span>

@@ -11,7 +11,7 @@ import {
   X,
 } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { formatCount, formatMoney, formatNumber } from '../../core/format.ts';
+import { formatCount, formatMoney, formatNumber, amountInput, readAmount } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
 import {
@@ -33,13 +33,7 @@ import { Button } from '../../widgets/ui/button.tsx';
 import { ChipGroup } from '../../widgets/ui/chip-group.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { TextField } from '../../widgets/ui/text-field.tsx';
-import {
-  type TenderLine,
-  _suggestions,
-  amountText,
-  receivedAmount,
-  tender,
-} from '../../sale/checkout-logic.ts';
+import { type TenderLine, _suggestions, amountText, tender } from '../../sale/checkout-logic.ts';
 import { CustomerSheet } from './customer-sheet.tsx';
 
 const NEEDS_CUSTOMER = 'Chagua mteja ili kuuza kwa deni';
@@ -128,7 +122,7 @@ function Checkout({ onDone }: { onDone: () => void }) {
   const tenderLines: TenderLine[] = lines.map((l) => ({
     type: l.type,
     kind: kindOf(l.type),
-    amount: receivedAmount(l.amount),
+    amount: readAmount(l.amount),
     reference: tidyCode(l.code) || undefined,
   }));
   const figures = tender(cart.total, tenderLines);
@@ -238,12 +232,12 @@ function Checkout({ onDone }: { onDone: () => void }) {
           label={tr.call('Amount received')}
           numeric
           value={first.amount}
-          onChange={(e) => change(first.key, { amount: e.target.value.replace(/[^0-9.]/g, '') })}
+          onChange={(e) => change(first.key, { amount: amountInput(e.target.value) })}
           trailing={<span className="pr-2 text-sm text-muted">{currency.symbol}</span>}
         />
         <ChipGroup
           chips={quick}
-          value={amountText(receivedAmount(first.amount))}
+          value={amountText(readAmount(first.amount))}
           onChange={(amount) => change(first.key, { amount })}
           label={tr.call('Amount')}
           tone="brandFilled"
@@ -281,7 +275,7 @@ function Checkout({ onDone }: { onDone: () => void }) {
             label={tr.call('Amount')}
             numeric
             value={line.amount}
-            onChange={(e) => change(line.key, { amount: e.target.value.replace(/[^0-9.]/g, '') })}
+            onChange={(e) => change(line.key, { amount: amountInput(e.target.value) })}
             trailing={<span className="pr-2 text-sm text-muted">{currency.symbol}</span>}
             className="mt-3"
           />
