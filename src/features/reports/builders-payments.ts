@@ -55,7 +55,7 @@ export async function _payments(context: ReportContext): Promise<ReportData> {
         entry.lines.push(
           row({
             title: _text(payment.reference) ?? '—',
-            subtitle: _join([_date(payment.date ?? sale.saleDate), _text(sale.invoiceNumber)]),
+            subtitle: _join([_date(payment.date ?? sale.saleDate, tr.language), _text(sale.invoiceNumber)]),
             value: context.money(amount),
             route: `/sales/${_text(sale.id) ?? ''}`,
           }),
