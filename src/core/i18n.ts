@@ -396,6 +396,10 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['The update could not be downloaded', 'Sasisho halikuweza kupakuliwa'],
   ['An update is already downloading', 'Sasisho tayari linapakuliwa'],
   ['Allow installing updates from this app', 'Ruhusu kusakinisha masasisho kutoka kwenye app hii'],
+  [
+    "The update is not this app's, or not signed by its maker",
+    'Sasisho si la app hii, au halijatiwa saini na mtengenezaji wake',
+  ],
   ['No products match your search', 'Hakuna bidhaa inayolingana na ulichotafuta'],
   ['This device cannot read barcodes with its camera.', 'Kifaa hiki hakiwezi kusoma barcode kwa kamera.'],
   [
@@ -538,6 +542,28 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Select customer', 'Chagua mteja'],
   ['Skip to cart', 'Ruka hadi kikapu'],
   ['Skip to search', 'Ruka hadi utafutaji'],
+  // The print queue: receipts that did not print wait on the phone.
+  ['Receipt not printed: waiting for the printer', 'Risiti haijachapishwa: inasubiri printa'],
+  ['Print again', 'Chapisha tena'],
+  ['{n} receipts waiting to print', 'Risiti {n} zinasubiri kuchapishwa'],
+  ['Reprint last receipt', 'Chapisha tena risiti ya mwisho'],
+  ['No receipt printed yet', 'Bado hakuna risiti iliyochapishwa'],
+  ['More options', 'Chaguo zaidi'],
+  // Printer profiles and the calibration page.
+  ['Characters per line', 'Herufi kwa mstari'],
+  ['Code page', 'Jedwali la herufi'],
+  ['Cut the paper', 'Kata karatasi'],
+  ['Print darkness', 'Weusi wa chapa'],
+  ['Lighter', 'Punguza weusi'],
+  ['Darker', 'Ongeza weusi'],
+  ['Print calibration page', 'Chapisha ukurasa wa kupima'],
+  ['Calibration page', 'Ukurasa wa kupima'],
+  [
+    'The longest ruler on one line is the number of characters per line.',
+    'Rula ndefu zaidi iliyo kwenye mstari mmoja ndiyo idadi ya herufi kwa mstari.',
+  ],
+  // A code from a hardware scanner while a sheet is open is not added.
+  ['Close the open window, then scan again', 'Funga dirisha lililo wazi, kisha scan tena'],
 ];
 
 /** English text → Swahili text, in a fixed order. */
