@@ -88,7 +88,7 @@ test.describe('barcode scanner', () => {
     await openScannerFromSell(page);
     const feedback = page.getByTestId('scan-feedback');
     await expect(feedback).toHaveText(new RegExp(`^✓ ${escape(product.productName)} • ×\\d+$`));
-    await expect(feedback).toHaveCSS('background-color', 'rgb(22, 163, 74)');
+    await expect(feedback).toHaveCSS('background-color', 'rgb(21, 128, 61)');
     const done = page.getByRole('button', { name: new RegExp(`^${t('Done')} • \\d+$`) });
     await expect(done).toBeVisible();
     const { feedback: answers, done: labels, blocked } = await seen();
@@ -146,7 +146,7 @@ test.describe('scanner failures', () => {
     await expect(feedback).toHaveText(new RegExp(`^${escape(t('No product with code'))} 629999999999\\d$`));
     await expect(feedback).toHaveAttribute('data-ok', 'false');
     await expect(feedback.locator('..')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
-    await expect(feedback).not.toHaveCSS('background-color', 'rgb(220, 38, 38)');
+    await expect(feedback).not.toHaveCSS('background-color', 'rgb(185, 28, 28)');
   });
 });
 

@@ -15,7 +15,12 @@ import { cartStore } from '../sale/cart.ts';
 import { installCartStorage } from '../sale/cart-storage.ts';
 import { forgetCatalogueReadsOnUserChange } from '../sale/catalogue.ts';
 import { installPrinter } from '../documents/printer.ts';
-import { createQueryClient, forgetCachedAnswersOnUserChange } from '../data/query-client.ts';
+import {
+  createQueryClient,
+  followShopTimeZone,
+  forgetCachedAnswersOnUserChange,
+  refetchDashboardOnLanguageChange,
+} from '../data/query-client.ts';
 import { MessageHost, showMessage } from '../widgets/ui/show-message.tsx';
 import { isAndroidShell, openAndroidServices } from '../platform/android.ts';
 import { platformAppInfo } from '../platform/app-info.ts';
@@ -75,6 +80,8 @@ if (!android && !canSealSecrets()) {
 
   const queryClient = createQueryClient();
   forgetCachedAnswersOnUserChange(store, queryClient);
+  followShopTimeZone(queryClient);
+  refetchDashboardOnLanguageChange(store, queryClient);
   const offline = import('./offline-start.ts').then(
     ({ startOffline }) =>
       startOffline({

@@ -1,6 +1,6 @@
 // What a thermal receipt and the printer test page print, line by line. Only the folded ASCII range reaches the
 // printer: cheap printers differ in their code pages, but all print ASCII alike.
-import { formatDate, formatMoney, formatNumber } from '../core/format.ts';
+import { formatDateTime, formatMoney, formatNumber } from '../core/format.ts';
 import type { Tr } from '../core/i18n.ts';
 import type { Currency } from '../core/session.ts';
 import type { BusinessInfo, Sale } from '../data/models.ts';
@@ -40,7 +40,11 @@ export function saleReceiptBytes(
     gen.text(fold(`${tr.call('Phone')}: ${business.phoneNumber}`), centred);
   if (business.vatNo !== undefined) gen.text(fold(`${vatName}: ${business.vatNo}`), centred);
   gen.rule();
-  pair(`${tr.call('Invoice')}: ${sale.invoiceNumber}`, fold(formatDate(sale.saleDate)), true);
+  pair(
+    `${tr.call('Invoice')}: ${sale.invoiceNumber}`,
+    fold(formatDateTime(sale.saleDate, tr.language)),
+    true,
+  );
   if (sale.provisional)
     gen.text(fold(tr.call('Provisional receipt: not yet sent')), { bold: true, align: 'left' });
   gen.text(fold(`${tr.call('Customer')}: ${sale.customerName ?? tr.call('Walk-in customer')}`));

@@ -98,7 +98,7 @@ function ShopDetails({ business }: { business: BusinessInfo }) {
             <span className="font-medium">{`${tr.call('Plan')}: ${business.subscriptionName}`}</span>
             {business.willExpire && (
               <span className="ml-2 text-xs whitespace-nowrap text-zinc-600">
-                {`${tr.call('Expires')} ${formatDate(business.willExpire)}`}
+                {`${tr.call('Expires')} ${formatDate(business.willExpire, tr.language)}`}
               </span>
             )}
           </p>

@@ -24,7 +24,7 @@ export function PrinterScreen() {
             icon={Info}
             colour={GREY}
             text={tr.call(
-              'Bluetooth printers work in the Android / iPhone app. Here you can still print invoices with any system printer from the Invoice screen.',
+              'Bluetooth printers work in the Android app. Here you can still print invoices with any system printer from the Invoice screen.',
             )}
           />
         )}
