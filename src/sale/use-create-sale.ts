@@ -2,6 +2,7 @@
 // closing the checkout while the sale is posted, reopening it and completing again joins the post already
 // running instead of starting a second one.
 import { type QueryClient, useIsMutating, useMutation, useQueryClient } from '@tanstack/react-query';
+import { NEEDS_CUSTOMER_ERROR } from '../core/messages.ts';
 import { posSounds } from '../core/sounds.ts';
 import { platform } from '../platform/services.ts';
 import { type CartState, type CartStore, cartStore, checkoutFigures } from './cart.ts';
@@ -34,12 +35,9 @@ export interface SaleDraft {
   readonly received: number;
 }
 
-/** Shown in Swahili whatever the language, as the checkout's note says it. */
-export const NEEDS_CUSTOMER = 'Chagua mteja ili kuuza kwa deni.';
-
 export class NeedsCustomerError extends Error {
   constructor() {
-    super(NEEDS_CUSTOMER);
+    super(NEEDS_CUSTOMER_ERROR);
   }
 }
 

@@ -8,6 +8,7 @@ import { IconButton } from '../../widgets/ui/icon-button.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { TextField } from '../../widgets/ui/text-field.tsx';
 import { LanguageToggle } from './language-toggle.tsx';
+import { messageOf } from '../../core/messages.ts';
 
 export function LoginScreen() {
   const tr = useTr();
@@ -41,7 +42,7 @@ export function LoginScreen() {
       const { token, currency } = await repository().signIn(email.trim(), password);
       await signIn(token, currency, email.trim().toLowerCase());
     } catch (e) {
-      if (mounted.current) setError(e instanceof Error ? e.message : String(e));
+      if (mounted.current) setError(messageOf(e));
     } finally {
       submitting.current = false;
       if (mounted.current) setBusy(false);
@@ -58,7 +59,7 @@ export function LoginScreen() {
       await repository().sendResetCode(address);
       if (mounted.current) showMessage('Tumekutumia msimbo wa kubadilisha nenosiri kwenye barua pepe.');
     } catch (e) {
-      if (mounted.current) showMessage(e instanceof Error ? e.message : String(e), true);
+      if (mounted.current) showMessage(messageOf(e), true);
     }
   }
 
