@@ -7,7 +7,7 @@
 //     [--throttle 4] [--runs 9]
 import { chromium, type Page } from '@playwright/test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildService, listen } from '../service/app.ts';
@@ -65,6 +65,29 @@ const settings = {
 const { app, ctx } = await buildService({ db, settings });
 const url = await listen(app, ctx, '127.0.0.1', 0);
 
+// The rows a search must show, worked out with the screen's own filter over the catalogue as the service sends it.
+Object.assign(globalThis, { location: new URL(url) });
+const { Product } = await import('../src/data/models.ts');
+const sw = new (await import('../src/core/i18n.ts')).Tr('sw');
+const { filterProducts, indexProducts } = await import('../src/features/products/products-logic.ts');
+const signedIn = (await (
+  await fetch(`${url}/api/v1/sign-in`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email: DEMO_ACCOUNTS.owner.email, password }),
+  })
+).json()) as { data: { token: string } };
+const served = (await (
+  await fetch(`${url}/api/v1/products`, {
+    headers: { Authorization: `Bearer ${signedIn.data.token}`, Accept: 'application/json' },
+  })
+).json()) as { data: unknown[] };
+const catalogueIndex = indexProducts(served.data.map((p) => Product.fromJson(p)));
+const expectedRows = (text: string) => {
+  const ids = filterProducts(catalogueIndex, 'all', text).map((p) => p.id);
+  return { count: ids.length, first: ids.slice(0, 40) };
+};
+
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
@@ -115,7 +138,11 @@ try {
     };
     step('signed in');
     const opened = performance.now();
-    await page.getByRole('navigation', { name: 'Main' }).locator('button').nth(3).click();
+    await page
+      .getByRole('navigation', { name: sw.call('Main menu') })
+      .locator('button')
+      .nth(3)
+      .click();
     await page.locator('[data-testid=product-row]').first().waitFor();
     const firstRows = performance.now() - opened;
     await takeLongTasks(page);
@@ -162,11 +189,27 @@ try {
     const frame = () =>
       page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     for (let run = 0; run < RUNS; run++) {
+      let typed = '';
       for (const key of ['s', 'u', 'k']) {
-        // From the key press to the next frame drawn after the list has followed it.
+        // From the key press to the frame after the list shows the search's rows: its count, and every row
+        // drawn the result's row at that place (a list still showing the last key's rows does not pass).
+        typed += key;
+        const expected = expectedRows(typed);
         const start = performance.now();
         await field.press(key);
-        await frame();
+        await page.waitForFunction(
+          (want) => {
+            const list = document.querySelector<HTMLElement>('[data-product-count]');
+            if (!list || Number(list.dataset.productCount) !== want.count) return false;
+            const shown = [...document.querySelectorAll<HTMLElement>('[data-testid=product-row]')].map((el) =>
+              Number(el.dataset.productId),
+            );
+            if (want.count === 0) return shown.length === 0;
+            return shown.length > 0 && shown.every((id, i) => id === want.first[i]);
+          },
+          expected,
+          { polling: 'raf', timeout: 10_000 },
+        );
         await frame();
         keystroke.push(performance.now() - start);
       }
@@ -196,11 +239,16 @@ try {
       `  scrolling by 1200 px jumps: longest main-thread task ${max(jumpTasks).toFixed(0)} ms (${jumpTasks.length} over 50 ms in 33 steps); ${scrolledRows} rows in the page`,
     );
     console.log(
-      `  filtering: longest main-thread task ${worstFilter.toFixed(0)} ms (${filterTasks.length} over 50 ms); key press → list repainted (two frames) median ${median(keystroke).toFixed(0)} ms, worst ${max(keystroke).toFixed(0)} ms`,
+      `  filtering: longest main-thread task ${worstFilter.toFixed(0)} ms (${filterTasks.length} over 50 ms); key press → the search's rows drawn median ${median(keystroke).toFixed(0)} ms, worst ${max(keystroke).toFixed(0)} ms`,
     );
     console.log(`  DOM nodes on the page: at most ${mostNodes} (goal ≤ ${NODE_LIMIT})`);
     await context.close();
   }
+  console.log(
+    `Machine: ${cpus().length} CPUs, load ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
   console.log(failed ? `Goal missed: a task over ${LONG_TASK_LIMIT} ms or too many nodes` : 'Goals met');
 } finally {
   await browser.close();

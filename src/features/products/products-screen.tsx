@@ -121,7 +121,7 @@ function ProductsBody({
   const shown = useMemo(() => filterProducts(index, filter, deferred), [index, filter, deferred]);
 
   return (
-    <div className="flex flex-col gap-3">
+    <div className="flex flex-col gap-3" data-product-count={shown.length}>
       <div className="grid auto-cols-fr grid-flow-col gap-2.5">
         <MiniStat label={tr.call('Products')} value={formatNumber(summary.count)} />
         {perms.can('products.price') && (
@@ -261,6 +261,7 @@ function ProductRow({ product }: { product: Product }) {
       onClick={() => push(`/products/${product.id}`)}
       className="flex h-full w-full items-center gap-3 px-4 text-left"
       data-testid="product-row"
+      data-product-id={product.id}
     >
       <ProductThumb imageUrl={product.imageUrl} name={product.productName} side={44} />
       {/* At 360 px a name's weight or a barcode's last digits would be cut on one line: each takes two lines
