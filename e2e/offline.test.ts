@@ -93,6 +93,69 @@ async function appKept(page: Page) {
   });
 }
 
+test.describe('a reload while a sale posts', () => {
+  test('the sold cart does not come back: the next sale holds only its own goods', async ({ page, shop }) => {
+    const [first, second] = shop.db
+      .prepare<[], Row>(
+        `SELECT p.id, p.productName, s.id AS stockId, s.productStock FROM products p
+         JOIN stocks s ON s.product_id = p.id
+         WHERE p.product_type = 'single' AND s.productStock >= 10
+           AND (SELECT COUNT(*) FROM stocks x WHERE x.product_id = p.id) = 1
+         ORDER BY p.id LIMIT 2`,
+      )
+      .all();
+    const lastId = () => shop.db.prepare<[], { id: number }>('SELECT MAX(id) AS id FROM sales').get()!.id;
+    const before = lastId();
+    await signInAs(page, OWNER);
+    // The sale's request leaves and is held: the phone never hears back before the page dies. After the reload
+    // the network stays out for a moment, so the sale waits; then it returns. (One handler throughout: removing
+    // it would let the held request through.)
+    let network: 'hold' | 'out' | 'back' = 'hold';
+    let reached: () => void = () => {};
+    const held = new Promise<void>((resolve) => (reached = resolve));
+    await page.route('**/api/v1/sales', (route) => {
+      if (route.request().method() !== 'POST' || network === 'back') return route.fallback();
+      if (network === 'out') return route.abort('connectionrefused');
+      reached();
+    });
+    await tab(page, 'Sell').click();
+    await page.getByRole('searchbox').first().fill(first!.productName);
+    for (let i = 0; i < 2; i++) await card(page, first!.productName).click();
+    if (isPhone())
+      await page
+        .getByTestId('cart-bar')
+        .getByRole('button', { name: t('Cart') })
+        .click();
+    await page
+      .getByRole('region', { name: t('Cart') })
+      .getByRole('button', { name: new RegExp(escape(t('Checkout'))) })
+      .click();
+    await page
+      .getByRole('dialog', { name: t('Checkout') })
+      .getByRole('button', { name: t('Complete sale') })
+      .click();
+    await held;
+    network = 'out';
+    await page.reload();
+    await expect(page.getByTestId('waiting-badge')).toHaveText('1');
+    network = 'back';
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(page.getByTestId('waiting-badge')).toHaveCount(0);
+
+    await sell(page, second!.productName);
+    const sold = shop.db
+      .prepare<[number], { sale_id: number; product_id: number; quantities: number }>(
+        'SELECT sale_id, product_id, quantities FROM sale_details WHERE sale_id > ? ORDER BY sale_id, id',
+      )
+      .all(before);
+    const [a, b] = [...new Set(sold.map((l) => l.sale_id))];
+    expect(sold).toEqual([
+      { sale_id: a, product_id: first!.id, quantities: 2 },
+      { sale_id: b, product_id: second!.id, quantities: 1 },
+    ]);
+  });
+});
+
 test.describe('sales through a dead network', () => {
   test.use({ serviceWorkers: 'allow' });
   test('the answer lost after the service stored the sale: the resend gives one sale', async ({

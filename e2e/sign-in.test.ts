@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { Tr } from '../src/core/i18n.ts';
+import { resetCodeHash } from '../service/auth.ts';
 import { message } from '../service/i18n.ts';
 import { CASHIER, E2E_PASSWORD, OWNER, expect, signInAs, test } from './shop.ts';
 
@@ -76,10 +79,42 @@ test.describe('sign-in screen', () => {
     await expect(page.getByText('Barua pepe — Inahitajika')).toBeVisible();
     await page.getByLabel(sw.call('Email'), { exact: true }).fill(`  ${CASHIER} `);
     await page.getByRole('button', { name: sw.call('Forgot password?') }).click();
+    // The local service without SMTP says where the code went: to its log.
     await expect(
-      page.getByText('Tumekutumia msimbo wa kubadilisha nenosiri kwenye barua pepe.'),
+      page.getByText(/msimbo wa kubadilisha nenosiri umeandikwa kwenye kumbukumbu za seva/),
     ).toBeVisible();
     await expect(page.getByText('Barua pepe — Inahitajika')).toHaveCount(0);
+  });
+
+  test('"Forgot password?" leads to a step that takes the code and a new password, then signs in', async ({
+    page,
+    shop,
+  }) => {
+    await page.goto('/login');
+    await page.getByLabel(sw.call('Email'), { exact: true }).fill(OWNER);
+    await page.getByRole('button', { name: sw.call('Forgot password?') }).click();
+    const codeField = page.getByLabel(sw.call('Code'), { exact: true });
+    await expect(codeField).toBeVisible();
+    // The code the service wrote to its log, made known here under the service's own key.
+    const secret = readFileSync(join(dirname(shop.db.name), 'service-secret'), 'utf8').trim();
+    const owner = shop.db
+      .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
+      .get(OWNER)!;
+    shop.db
+      .prepare('UPDATE reset_codes SET code_hash = ? WHERE user_id = ?')
+      .run(resetCodeHash(secret, owner.id, '246810'), owner.id);
+
+    const setPassword = page.getByRole('button', { name: sw.call('Set password'), exact: true });
+    await codeField.fill('111111');
+    await page.getByLabel(sw.call('New password'), { exact: true }).fill('short');
+    await setPassword.click();
+    await expect(page.getByText(sw.call('At least 8 characters'))).toBeVisible();
+    await page.getByLabel(sw.call('New password'), { exact: true }).fill('mpya-kabisa-2026');
+    await setPassword.click();
+    await expect(page.getByRole('alert')).toHaveText('Msimbo si sahihi au muda wake umekwisha.');
+    await codeField.fill('246810');
+    await setPassword.click();
+    await expect(page).toHaveURL(/\/dashboard$/);
   });
 });
 

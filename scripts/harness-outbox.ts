@@ -2,20 +2,24 @@
 // API client and outbox against the local service, behind a proxy that faults a share of the requests at random —
 // dropped before sending, stored but the answer lost, 503, a 25-second hang, or the till's page reloaded while the
 // post is in flight. Afterwards it counts, from the service's database, the sales lost and the sales doubled.
+// With --strip-key the proxy drops the Idempotency-Key header, as a shop's service that does not honour it would
+// (and so sends no key back): the outbox then looks for a sale among the service's sales before it resends it.
 //
-//   npx tsx scripts/harness-outbox.ts [--checkouts 1000] [--tills 25] [--fault-rate 0.2] [--seed 7]
+//   npx tsx scripts/harness-outbox.ts [--checkouts 1000] [--tills 25] [--fault-rate 0.2] [--seed 7] [--strip-key]
 import { randomUUID } from 'node:crypto';
 import { type IncomingMessage, type ServerResponse, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { parseArgs } from 'node:util';
 import type { Outbox } from '../src/data/outbox.ts';
-import { SMALL, saleBody, saleLine, seedSmallShop, startShop } from '../service/test-support.ts';
+import { SMALL, TIME_ZONE, saleBody, saleLine, seedSmallShop, startShop } from '../service/test-support.ts';
+import { localDateTime, systemClock } from '../service/time.ts';
 
 // The app's modules read the page's address when loaded; this run has no page.
 Object.assign(globalThis, { location: { origin: 'http://127.0.0.1' } });
 const { ApiClient } = await import('../src/core/api-client.ts');
 const { DEFAULT_CURRENCY, Session } = await import('../src/core/session.ts');
 const { createOutbox } = await import('../src/data/outbox.ts');
+const { findSentSale } = await import('../src/data/sent-sale.ts');
 const { memoryDeviceStore } = await import('../src/platform/device-store.ts');
 
 const { values } = parseArgs({
@@ -24,8 +28,10 @@ const { values } = parseArgs({
     tills: { type: 'string', default: '25' },
     'fault-rate': { type: 'string', default: '0.2' },
     seed: { type: 'string', default: '7' },
+    'strip-key': { type: 'boolean', default: false },
   },
 });
+const STRIP_KEY = values['strip-key'];
 const CHECKOUTS = Number(values.checkouts);
 const TILLS = Number(values.tills);
 const FAULT_RATE = Number(values['fault-rate']);
@@ -50,7 +56,8 @@ const counted: Record<Fault | 'clean', number> = {
   clean: 0,
 };
 
-const shop = await startShop({ seed: seedSmallShop });
+// The service's own clock: the outbox finds a sale by when it was made.
+const shop = await startShop({ seed: seedSmallShop, clock: systemClock });
 shop.db.prepare('UPDATE stocks SET productStock = 1000000 WHERE id = ?').run(SMALL.rice.stock);
 const upstream = new URL(shop.url);
 
@@ -83,6 +90,7 @@ const proxy = createServer((req, res) => {
     const isSale = req.method === 'POST' && req.url === '/api/v1/sales';
     const key = String(req.headers['idempotency-key'] ?? '');
     reloadWatch.get(key)?.();
+    if (STRIP_KEY) delete req.headers['idempotency-key'];
     let fault: Fault | undefined;
     if (isSale && random() < FAULT_RATE) fault = FAULTS[Math.floor(random() * 4)];
     counted[fault ?? 'clean'] += isSale ? 1 : 0;
@@ -120,7 +128,14 @@ function till(index: number) {
   const make = (): Outbox =>
     createOutbox({
       store,
-      send: (entry) => api.post(entry.path, entry.body, { headers: { 'Idempotency-Key': entry.key } }),
+      send: (entry, heard) =>
+        api.post(entry.path, entry.body, {
+          headers: { 'Idempotency-Key': entry.key },
+          onHeaders: (headers) => {
+            if (headers.get('idempotency-key') === entry.key) heard.keyEchoed();
+          },
+        }),
+      findSent: (entry, taken) => findSentSale((path, query) => api.get(path, { query }), entry, taken),
     });
   let outbox = make();
   return {
@@ -134,7 +149,12 @@ function till(index: number) {
     async checkout(n: number) {
       const key = randomUUID();
       const body = {
-        ...saleBody({ lines: [saleLine(SMALL.rice, 1)], received: SMALL.rice.price }),
+        ...saleBody({
+          lines: [saleLine(SMALL.rice, 1)],
+          received: SMALL.rice.price,
+          // Dated as the till dates it: today.
+          saleDate: localDateTime(new Date(), TIME_ZONE).slice(0, 10),
+        }),
         note: `harness-${n}`,
       };
       const entry = {
@@ -181,6 +201,9 @@ for (let round = 0; ; round++) {
   if (waiting === 0) break;
   if (round > 200) throw new Error(`${waiting} writes still waiting after 200 rounds`);
   await Promise.all(tills.map((t) => t.outbox.flush({ force: true })));
+  // A resend that must look first waits for its earlier request to settle: a round may send nothing yet.
+  if (tills.reduce((sum, t) => sum + t.outbox.state.getState().entries.length, 0) === waiting)
+    await new Promise((resolve) => setTimeout(resolve, 1000));
 }
 const seconds = (performance.now() - started) / 1000;
 
@@ -202,7 +225,10 @@ const attention = tills.reduce(
   0,
 );
 
-console.log(`checkouts ${CHECKOUTS} on ${TILLS} tills in ${seconds.toFixed(1)} s, fault rate ${FAULT_RATE}`);
+console.log(
+  `checkouts ${CHECKOUTS} on ${TILLS} tills in ${seconds.toFixed(1)} s, fault rate ${FAULT_RATE}, ` +
+    (STRIP_KEY ? 'Idempotency-Key stripped by the proxy' : 'Idempotency-Key honoured'),
+);
 console.log(
   `sale requests: clean ${counted.clean}, dropped ${counted.drop}, answer lost ${counted['answer-lost']}, ` +
     `503 ${counted['503']}, hung 25 s ${counted.hang}; pages reloaded mid-post ${counted.reload}`,

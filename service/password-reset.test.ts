@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CASHIER, OWNER, PASSWORD, type TestShop, startShop } from './test-support.ts';
+import { CASHIER, OWNER, PASSWORD, type TestShop, seedSmallShop, startShop } from './test-support.ts';
 
 const NEW_PASSWORD = 'mpya-kabisa-2026';
 
@@ -38,7 +38,7 @@ const smtpOn = (port: number) => ({
   },
 });
 
-describe('resetting a password with a code', { timeout: 20_000 }, () => {
+describe('resetting a password with a code', { timeout: 60_000 }, () => {
   let shop: TestShop;
   let logged: string[];
   afterEach(async () => {
@@ -47,7 +47,7 @@ describe('resetting a password with a code', { timeout: 20_000 }, () => {
   });
 
   async function start(settings = {}) {
-    shop = await startShop({ settings: { signInMaxFailures: 3, ...settings } });
+    shop = await startShop({ seed: seedSmallShop, settings: { signInMaxFailures: 3, ...settings } });
     logged = [];
     vi.spyOn(console, 'log').mockImplementation((text: string) => void logged.push(String(text)));
   }

@@ -10,7 +10,7 @@ import { OWNER_PERMISSIONS, STAFF_PERMISSIONS } from './permissions.ts';
 import { DEMO_ACCOUNTS, seedShop } from './seed.ts';
 import { type Settings, settingsFromEnv } from './settings.ts';
 import type { ReportReaders } from './report-readers.ts';
-import { localDateTime } from './time.ts';
+import { type Clock, localDateTime } from './time.ts';
 
 export const PASSWORD = 'test-password';
 export const OWNER = DEMO_ACCOUNTS.owner.email;
@@ -72,6 +72,8 @@ export interface StartOptions {
   /** "demo" (default) copies the seeded demo shop; a function fills an empty database itself. */
   seed?: 'demo' | ((db: Db) => void | Promise<void>);
   now?: Date;
+  /** The service's clock, when a fixed instant will not do (a harness that runs for minutes). */
+  clock?: Clock;
   settings?: Partial<Settings>;
 }
 
@@ -94,7 +96,11 @@ export async function startShop(options: StartOptions = {}): Promise<TestShop> {
     reportReaders: 0,
     ...options.settings,
   };
-  const { app, ctx, readers } = await buildService({ db, settings, clock: () => now });
+  const { app, ctx, readers } = await buildService({
+    db,
+    settings,
+    clock: options.clock ?? (() => now),
+  });
   const url = await listen(app, ctx, '127.0.0.1', 0);
 
   const shop: TestShop = {

@@ -7,9 +7,15 @@ import type { Session, SessionStore } from '../core/session.ts';
 import type { AppLifecycle } from '../platform/app-lifecycle.ts';
 import type { DeviceStore } from '../platform/device-store.ts';
 import type { NetworkWatch } from '../platform/network.ts';
+import { releaseCartHeldBy } from '../sale/cart-storage.ts';
 import { forgetOffline, keepOffline } from '../sale/offline-cache.ts';
 import { type Outbox, createOutbox, installOutbox } from '../data/outbox.ts';
 import { queries } from '../data/query-keys.ts';
+import { findSentSale } from '../data/sent-sale.ts';
+import { Tr } from '../core/i18n.ts';
+
+const SEVERAL_MATCH =
+  'Several sales on the service match this one. Check the sales list, then discard it or send it again.';
 import { discard } from '../data/refresh.ts';
 import { refreshAfterStockMoved } from '../data/mutations/use-stock-writes.ts';
 
@@ -23,7 +29,15 @@ export function startOffline(options: {
   const { session, queryClient, device } = options;
   const outbox = createOutbox({
     store: device,
-    send: (entry) => apiClient().post(entry.path, entry.body, { headers: { 'Idempotency-Key': entry.key } }),
+    send: (entry, heard) =>
+      apiClient().post(entry.path, entry.body, {
+        headers: { 'Idempotency-Key': entry.key },
+        onHeaders: (headers) => {
+          if (headers.get('Idempotency-Key')?.toLowerCase() === entry.key.toLowerCase()) heard.keyEchoed();
+        },
+      }),
+    findSent: (entry, taken) => findSentSale((path, query) => apiClient().get(path, { query }), entry, taken),
+    severalMessage: () => new Tr(session.getState().session.language).call(SEVERAL_MATCH),
     onSent: (entry) => {
       if (entry.path === '/sales') void discard.afterSale(queryClient);
       else if (entry.path === '/purchase' || entry.path === '/stock-adjustments')
@@ -32,6 +46,10 @@ export function startOffline(options: {
     },
   });
   installOutbox(outbox);
+  // A cart restored with the key of a sale the outbox holds is that sale, already on its way.
+  const release = ({ entries }: { entries: readonly { key: string }[] }) =>
+    releaseCartHeldBy(new Set(entries.map((e) => e.key)));
+  outbox.state.subscribe(release);
 
   let stopKeeping: (() => void) | undefined;
   let openAccount: string | undefined;

@@ -40,6 +40,8 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /** Sent as well; the client's own headers (token, language) win. */
   headers?: Readonly<Record<string, string>>;
+  /** Shown the answer's headers, whatever its status. */
+  onHeaders?: (headers: Headers) => void;
 }
 
 export type FailureKind =
@@ -131,7 +133,7 @@ export class ApiClient {
     body: Readonly<Record<string, unknown>>,
     options: RequestOptions = {},
   ): Promise<unknown> {
-    return this._send('POST', path, JSON.stringify(body), options.signal, options.headers);
+    return this._send('POST', path, JSON.stringify(body), options.signal, options.headers, options.onHeaders);
   }
 
   async put(
@@ -148,6 +150,7 @@ export class ApiClient {
     body: string | undefined,
     signal: AbortSignal | undefined,
     extra: Readonly<Record<string, string>> = {},
+    onHeaders?: (headers: Headers) => void,
   ): Promise<unknown> {
     const session = this.options.session();
     const sentToken = session.token;
@@ -159,7 +162,7 @@ export class ApiClient {
     if (body !== undefined) headers['Content-Type'] = 'application/json';
 
     try {
-      const { status, body: decoded } = await this._exchange(method, path, headers, body, signal);
+      const { status, body: decoded } = await this._exchange(method, path, headers, body, signal, onHeaders);
       if (status < 200 || status > 299)
         throw new FailureSignal({ kind: 'badResponse', status, body: decoded });
       return decoded;
@@ -190,6 +193,7 @@ export class ApiClient {
     headers: Record<string, string>,
     body: string | undefined,
     signal: AbortSignal | undefined,
+    onHeaders?: (headers: Headers) => void,
   ): Promise<{ status: number; body: unknown }> {
     const controller = new AbortController();
     let abortedBy: FailureKind | undefined;
@@ -224,6 +228,7 @@ export class ApiClient {
         throw new FailureSignal({ kind: error instanceof TypeError ? 'connectionError' : 'unknown' });
       }
       idle();
+      onHeaders?.(response.headers);
       const ok = response.status >= 200 && response.status <= 299;
       let text: string;
       try {

@@ -5,7 +5,10 @@ import {
   formatMoney,
   formatNumber,
   initials,
+  amountInput,
+  readAmount,
   roundMoney,
+  sumMoney,
   toDouble,
   toIntOrNull,
 } from './format.ts';
@@ -47,8 +50,42 @@ describe('roundMoney', () => {
     [123456789.125, 123456789.13],
     [1e12, 1e12],
     [12500, 12500],
+    [10.075, 10.08],
+    [0.1 + 0.2, 0.3],
+    [-0.001, 0],
+    [1234567.891, 1234567.89],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
   ])('%d → %d', (value, rounded) => {
     expect(roundMoney(value)).toBe(rounded);
+  });
+
+  it('sums without float noise', () => {
+    expect(sumMoney([0.1, 0.2, 0.3])).toBe(0.6);
+    expect(sumMoney([])).toBe(0);
+  });
+});
+
+describe('typed amounts', () => {
+  it.each([
+    ['1,250.50', 1250.5],
+    [' 7', 7],
+    ['7 ', 7],
+    ['12.5.3', 0],
+    ['10.075', 10.08],
+    ['.', 0],
+    ['', 0],
+    ['0', 0],
+    ['12.', 12],
+    ['.5', 0.5],
+    ['1e3', 0],
+    ['-5', 0],
+  ])('%j reads as %s', (text, expected) => {
+    expect(readAmount(text)).toBe(expected);
+  });
+
+  it('keeps only digits and the point as they are typed', () => {
+    expect(amountInput('1,2a3.4-')).toBe('123.4');
   });
 });
 

@@ -33,12 +33,35 @@ const _compact = () =>
  * 0.30000000000000004), then the decimal text is shifted so that 1.005 rounds up as written.
  */
 export function roundMoney(value: number): number {
-  if (!Number.isFinite(value)) return value;
+  // Not a number is no amount: 0, never "NaN TSh" on screen or a null sent to the service.
+  if (!Number.isFinite(value)) return 0;
   const size = Math.abs(value);
   if (size < 0.005) return 0;
   const shifted = Number(`${Number(size.toPrecision(15))}e2`);
   const rounded = Number.isFinite(shifted) ? Math.round(shifted) / 100 : Math.round(size * 100) / 100;
   return value < 0 ? -rounded : rounded;
+}
+
+/** The sum of `values`, each step rounded. */
+export function sumMoney(values: Iterable<number>): number {
+  let total = 0;
+  for (const value of values) total = roundMoney(total + value);
+  return total;
+}
+
+/**
+ * The one reader of a typed amount: thousands separators and surrounding spaces are ignored; anything that is not
+ * one plain decimal number ("12.5.3", "1e3", "-5") counts as 0. Rounded to money.
+ */
+export function readAmount(text: string): number {
+  const cleaned = text.replace(/,/g, '').trim();
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(cleaned)) return 0;
+  return roundMoney(Number(cleaned));
+}
+
+/** What an amount field accepts as it is typed: digits and the decimal point. */
+export function amountInput(text: string): string {
+  return text.replace(/[^0-9.]/g, '');
 }
 
 export function formatNumber(value: number): string {

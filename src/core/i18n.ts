@@ -339,6 +339,12 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['English', 'English'],
   // Texts of the web app's own, after the shared table.
   ['Show password', 'Onyesha nenosiri'],
+  // Setting a new password with the reset code.
+  ['Code', 'Msimbo'],
+  ['New password', 'Nenosiri jipya'],
+  ['At least 8 characters', 'Angalau herufi 8'],
+  ['Set password', 'Weka nenosiri'],
+  ['Back to sign in', 'Rudi kuingia'],
   ['Hide password', 'Ficha nenosiri'],
   ['Remove customer', 'Ondoa mteja'],
   ['Add one', 'Ongeza moja'],
@@ -373,6 +379,10 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
     'Mauzo {n} bado hayajatumwa. Yanabaki kwenye simu hii na yatatumwa utakapoingia tena hapa.',
   ],
   ['This sale could not be opened in the cart.', 'Mauzo haya hayakuweza kufunguliwa kwenye kikapu.'],
+  [
+    'Several sales on the service match this one. Check the sales list, then discard it or send it again.',
+    'Mauzo kadhaa kwenye huduma yanafanana na haya. Angalia orodha ya mauzo, kisha uyatupe au uyatume tena.',
+  ],
   // The installer's own failures, shown after the status name in the update dialog.
   [
     'The update has no checksum, so it cannot be checked',

@@ -52,7 +52,7 @@ describe('afterSend', () => {
     [
       'network, first',
       { kind: 'failed', failure: 'network', message: 'x' } as const,
-      { ...base, attempts: 1, nextAttemptAt: now + 5_000 },
+      { ...base, attempts: 1, nextAttemptAt: now + 5_000, mayHaveReached: true },
     ],
     [
       'refused',
@@ -341,5 +341,90 @@ describe('a sale behind the customer it names', () => {
     await outbox.flush({ force: true });
     expect(bodies).toEqual([{ name: 'Bi Rehema' }, { party_id: 88, dueAmount: 500 }]);
     expect(outbox.state.getState().entries).toEqual([]);
+  });
+});
+
+describe('a resend to a service that has not shown it honours the key', () => {
+  const lost = () => Promise.reject(new ApiException('Hakuna mtandao', undefined, 'connectionError'));
+  type Found = Awaited<ReturnType<NonNullable<Parameters<typeof createOutbox>[0]['findSent']>>>;
+
+  function till(found: Found, echo = false) {
+    let clock = 1_000_000;
+    const store = memoryDeviceStore();
+    const sent: string[] = [];
+    const looked: ReadonlySet<number>[] = [];
+    let answer: () => Promise<unknown> = lost;
+    const outbox = createOutbox({
+      store,
+      now: () => clock,
+      severalMessage: () => 'several',
+      send: async (e, heard) => {
+        sent.push(e.key);
+        const result = await answer();
+        if (echo) heard.keyEchoed();
+        return result;
+      },
+      findSent: async (_, taken) => {
+        looked.push(taken);
+        return found;
+      },
+    });
+    return {
+      outbox,
+      sent,
+      looked,
+      later: (ms: number) => (clock += ms),
+      answer: (next: () => Promise<unknown>) => (answer = next),
+    };
+  }
+
+  // [what the look finds, sends after the first, what is left]
+  const cases: [string, Found, number, string | undefined][] = [
+    [
+      'one sale: taken as sent, not sent again',
+      { kind: 'one', id: 7, result: { data: { id: 7 } } },
+      0,
+      undefined,
+    ],
+    ['none: sent again', { kind: 'none' }, 1, undefined],
+    ['several: the cashier decides', { kind: 'several' }, 0, 'attention'],
+  ];
+  it.each(cases)('%s', async (_, found, resends, left) => {
+    const t = till(found);
+    await t.outbox.open('owner');
+    expect((await t.outbox.submit(entry('a'))).kind).toBe('queued');
+    t.answer(async () => ({ data: { id: 9 } }));
+    // Not before the earlier request has had time to finish, even when asked to hurry.
+    await t.outbox.flush({ force: true });
+    expect(t.looked).toHaveLength(0);
+    t.later(5_000);
+    await t.outbox.flush({ force: true });
+    expect(t.looked).toHaveLength(1);
+    expect(t.sent).toHaveLength(1 + resends);
+    expect(t.outbox.state.getState().entries.map((e) => e.status)[0]).toBe(left);
+  });
+
+  it('never takes one sale for two waiting sales', async () => {
+    const t = till({ kind: 'one', id: 7, result: { data: { id: 7 } } });
+    await t.outbox.open('owner');
+    await t.outbox.submit(entry('a'));
+    await t.outbox.submit(entry('b'));
+    t.later(10_000);
+    await t.outbox.flush({ force: true });
+    expect([...t.looked[1]!]).toEqual([7]);
+  });
+
+  it('looks for a sale a reload caught mid-send, and not once an answer carried the key back', async () => {
+    const t = till({ kind: 'none' }, true);
+    await t.outbox.open('owner');
+    t.answer(async () => ({ data: { id: 1 } }));
+    await t.outbox.submit(entry('a'));
+    t.answer(lost);
+    await t.outbox.submit(entry('b'));
+    t.later(10_000);
+    t.answer(async () => ({ data: { id: 2 } }));
+    await t.outbox.flush({ force: true });
+    expect(t.looked).toHaveLength(0);
+    expect(t.outbox.state.getState().entries).toEqual([]);
   });
 });

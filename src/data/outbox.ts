@@ -26,7 +26,17 @@ export interface OutboxEntry {
   readonly nextAttemptAt: number;
   /** The service's reason, once it refused the write. */
   readonly message?: string;
+  /** When it was last sent (ms). */
+  readonly lastSentAt?: number;
+  /** A send got no answer (or a reload caught it): the request may have reached the service. */
+  readonly mayHaveReached?: boolean;
 }
+
+/** What a look for a waiting sale among the service's sales found. */
+export type FoundSale =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'one'; readonly id: number; readonly result: unknown }
+  | { readonly kind: 'several' };
 
 export type FailureClass = 'network' | 'refused' | 'unauthorized';
 
@@ -66,7 +76,13 @@ export function afterSend(entry: OutboxEntry, outcome: SendOutcome, now: number)
       return { ...entry, status: 'waiting' };
     case 'network': {
       const attempts = entry.attempts + 1;
-      return { ...entry, status: 'waiting', attempts, nextAttemptAt: now + backoffMs(attempts) };
+      return {
+        ...entry,
+        status: 'waiting',
+        attempts,
+        nextAttemptAt: now + backoffMs(attempts),
+        mayHaveReached: true,
+      };
     }
   }
 }
@@ -87,7 +103,17 @@ export interface OutboxState {
 
 export interface OutboxOptions {
   store: DeviceStore;
-  send: (entry: OutboxEntry) => Promise<unknown>;
+  /** Sends the write; `heard.keyEchoed()` is called when the answer carried its Idempotency-Key back. */
+  send: (entry: OutboxEntry, heard: { keyEchoed(): void }) => Promise<unknown>;
+  /**
+   * Looks for a waiting sale among the service's sales, for a service that has not shown it honours the key
+   * (decision 014); `taken` are the sales already matched to other waiting sales of this device.
+   */
+  findSent?: (entry: OutboxEntry, taken: ReadonlySet<number>) => Promise<FoundSale>;
+  /** How long a request that may have reached the service is given to finish before the look. */
+  settleMs?: number;
+  /** What a sale matching several sales on the service says to the cashier. */
+  severalMessage?: () => string;
   /** Told about each write the service accepted (to refresh what it changed). */
   onSent?: (entry: OutboxEntry, result: unknown) => void;
   now?: () => number;
@@ -107,7 +133,7 @@ export interface Outbox {
    * cashier is still at the counter and can change the sale) and leaves nothing behind; a network failure leaves
    * the write waiting here.
    */
-  submit(entry: NewEntry): Promise<SubmitOutcome>;
+  submit(entry: NewEntry, hooks?: { onKept?: () => void }): Promise<SubmitOutcome>;
   /** Sends what is due, oldest first; `force` ignores the back-off (network back, app resumed). */
   flush(options?: { force?: boolean }): Promise<void>;
   /** Removes an entry for good (after the user confirmed), or to reopen it for a change. */
@@ -115,6 +141,11 @@ export interface Outbox {
 }
 
 const storeKey = (account: string) => `outbox:${account}`;
+const takenKey = (account: string) => `outbox-taken:${account}`;
+/** Set once an answer carried its key back: the service honours Idempotency-Key. */
+const HONOURS_KEY = 'outbox-honours-key';
+const KEEP_TAKEN = 500;
+const SETTLE_MS = 5_000;
 
 /** The id of the record an answer carries: the service wraps it in "data". */
 function idOfRecord(result: unknown): unknown {
@@ -134,6 +165,21 @@ export function createOutbox(options: OutboxOptions): Outbox {
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Each open account gets a generation, so a send finishing after sign-out never writes into the next account.
   let generation = 0;
+  const settleMs = options.settleMs ?? SETTLE_MS;
+  let honoursKey = false;
+  let taken: number[] = [];
+  const heard = {
+    keyEchoed() {
+      if (honoursKey) return;
+      honoursKey = true;
+      void options.store.set(HONOURS_KEY, true).catch(() => {});
+    },
+  };
+  const send = (entry: OutboxEntry) => options.send(entry, heard);
+  /** A resend that must first look for the sale on the service, and when it may. */
+  const needsLook = (e: OutboxEntry) =>
+    !honoursKey && options.findSent !== undefined && e.path === '/sales' && e.mayHaveReached === true;
+  const settled = (e: OutboxEntry) => !needsLook(e) || now() >= (e.lastSentAt ?? 0) + settleMs;
 
   const count = (entries: readonly OutboxEntry[]) => entries.filter((e) => e.path === '/sales').length;
 
@@ -150,7 +196,9 @@ export function createOutbox(options: OutboxOptions): Outbox {
     const due = state
       .getState()
       .entries.filter((e) => e.status === 'waiting')
-      .map((e) => e.nextAttemptAt);
+      .map((e) =>
+        needsLook(e) ? Math.max(e.nextAttemptAt, (e.lastSentAt ?? 0) + settleMs) : e.nextAttemptAt,
+      );
     if (due.length === 0) return;
     const wait = Math.max(0, Math.min(...due) - now());
     timer = setTimeout(() => void outbox.flush(), Math.min(wait, LONGEST_DELAY_MS));
@@ -165,13 +213,34 @@ export function createOutbox(options: OutboxOptions): Outbox {
         (e) =>
           e.status === 'waiting' &&
           (force || e.nextAttemptAt <= now()) &&
+          // An earlier request of it may still be on its way to the service: it is given time to finish.
+          settled(e) &&
           // A write waits for the one it depends on; that one comes first anyway, oldest first.
           !entries.some((other) => other.key === e.dependsOn?.key),
       );
       if (!next) return;
       let outcome: SendOutcome;
       try {
-        outcome = { kind: 'sent', result: await options.send(next) };
+        const found: FoundSale = needsLook(next)
+          ? await options.findSent!(next, new Set(taken))
+          : { kind: 'none' };
+        if (mine !== generation) return;
+        if (found.kind === 'one') {
+          taken = [...taken, found.id].slice(-KEEP_TAKEN);
+          await options.store.set(takenKey(state.getState().account!), taken);
+          outcome = { kind: 'sent', result: found.result };
+        } else if (found.kind === 'several') {
+          outcome = {
+            kind: 'failed',
+            failure: 'refused',
+            message: options.severalMessage?.() ?? 'several matching sales',
+          };
+        } else {
+          // From here on its request may reach the service, whatever this page lives to hear.
+          const sending = { ...next, lastSentAt: now(), mayHaveReached: true };
+          await save(state.getState().entries.map((e) => (e.key === next.key ? sending : e)));
+          outcome = { kind: 'sent', result: await send(sending) };
+        }
       } catch (error) {
         outcome = {
           kind: 'failed',
@@ -209,8 +278,13 @@ export function createOutbox(options: OutboxOptions): Outbox {
     async open(account) {
       generation += 1;
       const stored = (await options.store.get<OutboxEntry[]>(storeKey(account))) ?? [];
-      // An entry caught mid-send by a reload is simply sent again: its key makes that safe.
-      const entries = stored.map((e) => (e.status === 'sending' ? { ...e, status: 'waiting' as const } : e));
+      honoursKey = (await options.store.get<boolean>(HONOURS_KEY)) === true;
+      taken = (await options.store.get<number[]>(takenKey(account))) ?? [];
+      // An entry caught mid-send by a reload is sent again: its key makes that safe where the service honours
+      // it; elsewhere its request may have reached the service, so it is looked for first.
+      const entries = stored.map((e) =>
+        e.status === 'sending' ? { ...e, status: 'waiting' as const, mayHaveReached: true } : e,
+      );
       state.setState({ account, entries, pending: count(entries) });
       schedule();
     },
@@ -229,20 +303,28 @@ export function createOutbox(options: OutboxOptions): Outbox {
       await save([...state.getState().entries.filter((e) => e.key !== entry.key), full]);
       schedule();
     },
-    async submit(entry) {
+    async submit(entry, hooks = {}) {
       if (state.getState().account === undefined) throw new Error('Nobody is signed in');
       // A write whose record it needs is still waiting here goes behind it, never ahead.
       if (entry.dependsOn && state.getState().entries.some((e) => e.key === entry.dependsOn?.key)) {
         await outbox.add(entry);
+        hooks.onKept?.();
         void outbox.flush({ force: true });
         return { kind: 'queued', error: undefined };
       }
       const mine = generation;
-      const sending: OutboxEntry = { ...entry, status: 'sending', attempts: 0, nextAttemptAt: now() };
+      const sending: OutboxEntry = {
+        ...entry,
+        status: 'sending',
+        attempts: 0,
+        nextAttemptAt: now(),
+        lastSentAt: now(),
+      };
       await save([...state.getState().entries.filter((e) => e.key !== entry.key), sending]);
+      hooks.onKept?.();
       let result: unknown;
       try {
-        result = await options.send(sending);
+        result = await send(sending);
       } catch (error) {
         const failure = classifyFailure(error);
         if (mine !== generation) return { kind: 'queued', error };

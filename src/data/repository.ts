@@ -201,8 +201,15 @@ export class Repository {
     }
   }
 
-  async sendResetCode(email: string): Promise<void> {
-    await this.api.post('/send-reset-code', { email });
+  /** The service's message, which says how the code went out (by e-mail, or to its log). */
+  async sendResetCode(email: string): Promise<string | undefined> {
+    const body = await this.api.post('/send-reset-code', { email });
+    return isJsonObject(body) ? textOrAbsent(body.message) : undefined;
+  }
+
+  /** Sets a new password with a reset code; a wrong or expired code comes back as the service's refusal. */
+  async resetPassword(email: string, code: string, password: string): Promise<void> {
+    await this.api.post('/reset-password', { email, code, password });
   }
 
   async createProduct(product: NewProduct, options: CreateOptions = {}): Promise<void> {

@@ -4,7 +4,7 @@ import type { SessionStore } from '../core/session.ts';
 import type { PreferenceStore } from '../platform/preferences.ts';
 import type { CartState, CartStore } from './cart.ts';
 import { readStoredCart, storedCartText, storedSaleKey } from './cart-text.ts';
-import { adoptSaleKey, onSaleKeyChange, pendingSaleKey } from './sale-desk.ts';
+import { adoptSaleKey, onSaleKeyChange, pendingSaleKey, saleDesk, setSaleKey } from './sale-desk.ts';
 
 export const PREF_CART = 'cart';
 
@@ -25,6 +25,8 @@ export function ownerOf(token: string | undefined): string | undefined {
 
 const isBlank = (s: CartState) => s.isEmpty && s.discount === 0 && s.customer === undefined;
 
+let release: ((held: ReadonlySet<string>) => void) | undefined;
+
 /**
  * Restores the account's cart at start and keeps the stored copy in step with every change. Signing out (the
  * session losing its token, however that happens) empties the cart and forgets the stored copy.
@@ -35,8 +37,11 @@ export function installCartStorage(
   session: SessionStore,
 ): () => void {
   const save = (state: CartState, owner: string | undefined) => {
+    const key = pendingSaleKey(cart);
+    // A cart whose sale the outbox holds is that sale: kept as well, a reload would sell its goods again.
+    const sold = key !== undefined && saleDesk(cart).sealed === key;
     const write =
-      owner === undefined || isBlank(state)
+      owner === undefined || isBlank(state) || sold
         ? prefs.remove(PREF_CART)
         : prefs.setString(PREF_CART, storedCartText(state, owner, pendingSaleKey(cart)));
     // A cart not remembered is only a cart lost at the next start, as before.
@@ -65,9 +70,24 @@ export function installCartStorage(
     cart.getState().clear();
     save(cart.getState().state, owner);
   });
+  release = (held) => {
+    const key = pendingSaleKey(cart);
+    if (key === undefined || !held.has(key) || saleDesk(cart).posting) return;
+    setSaleKey(cart, undefined);
+    cart.getState().clear();
+  };
   return () => {
     stopCart();
     stopKey();
     stopSession();
+    release = undefined;
   };
+}
+
+/**
+ * Told what the outbox holds: a cart restored with the key of a sale the outbox holds (the device stopped between
+ * the two writes) is emptied, since that sale is on its way already. The cart of a post still running is left.
+ */
+export function releaseCartHeldBy(held: ReadonlySet<string>): void {
+  release?.(held);
 }

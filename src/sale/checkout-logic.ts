@@ -1,11 +1,4 @@
-import { formatNumber, roundMoney } from '../core/format.ts';
-
-/** The amount typed, with thousands separators ignored; anything unreadable counts as nothing received. */
-export function receivedAmount(text: string): number {
-  const cleaned = text.replace(/,/g, '');
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(cleaned)) return 0;
-  return roundMoney(Number(cleaned));
-}
+import { formatNumber } from '../core/format.ts';
 
 /** An amount as the input shows it: the usual figure without thousands separators. */
 export function amountText(amount: number): string {

@@ -7,6 +7,8 @@ export interface Desk {
   posting?: Promise<Sale>;
   /** Kept across failed attempts at the same cart; a changed cart is another sale. */
   key?: { value: string; cart: CartState };
+  /** The key of the sale now held by the outbox: from then on the cart is no longer kept on the device. */
+  sealed?: string;
   readonly listeners: Set<() => void>;
 }
 
@@ -36,6 +38,13 @@ export function pendingSaleKey(cart: CartStore): string | undefined {
 /** A restored cart takes back the key of its unfinished sale, so retrying after a restart is the same sale. */
 export function adoptSaleKey(cart: CartStore, value: string): void {
   setSaleKey(cart, { value, cart: cart.getState().state });
+}
+
+/** The sale under `key` is on the device's outbox (or, undefined, was handed back to the cashier). */
+export function sealSale(cart: CartStore, key: string | undefined): void {
+  const desk = saleDesk(cart);
+  desk.sealed = key;
+  desk.listeners.forEach((listener) => listener());
 }
 
 export function onSaleKeyChange(cart: CartStore, listener: () => void): () => void {

@@ -26,7 +26,7 @@ import {
   saleRequestBody,
 } from '../data/repository.ts';
 import { newIdempotencyKey } from '../data/mutations/idempotency-key.ts';
-import { pendingSaleKey, saleDesk, setSaleKey } from './sale-desk.ts';
+import { pendingSaleKey, saleDesk, sealSale, setSaleKey } from './sale-desk.ts';
 
 /** What the checkout adds to the cart: how the customer pays and how much was handed over. */
 export interface SaleDraft {
@@ -72,8 +72,17 @@ export function completeCartSale(
         paid,
         total: state.total,
       };
-      const sale = await _post(order, state, idempotencyKey, repo, outbox ?? installedOutbox(), queryClient);
+      const sale = await _post(
+        order,
+        state,
+        idempotencyKey,
+        repo,
+        outbox ?? installedOutbox(),
+        queryClient,
+        cart,
+      );
       setSaleKey(cart, undefined);
+      sealSale(cart, undefined);
       platform().haptics.vibrate('medium');
       void posSounds().sale();
       cart.getState().clear();
@@ -102,22 +111,31 @@ async function _post(
   repo: Repository,
   outbox: Outbox | undefined,
   queryClient: QueryClient,
+  cart: CartStore,
 ): Promise<Sale> {
   if (!outbox || outbox.state.getState().account === undefined) {
     return repo.createSale(order, { idempotencyKey: key });
   }
   // A customer made without a network is created first; the sale names the real one once it exists.
   const customerKey = order.partyId !== undefined ? waitingCustomerKey(order.partyId) : undefined;
-  const outcome = await outbox.submit({
-    key,
-    createdAt: new Date().toISOString(),
-    path: '/sales',
-    body: saleRequestBody(order),
-    ...(customerKey ? { dependsOn: { key: customerKey, field: 'party_id' } } : {}),
-    draft: storedCartText(state, OUTBOX_OWNER),
-    summary: { total: state.total, customer: state.customer?.name, items: state.items.length },
-  });
-  if (outcome.kind === 'refused') throw outcome.error;
+  const outcome = await outbox.submit(
+    {
+      key,
+      createdAt: new Date().toISOString(),
+      path: '/sales',
+      body: saleRequestBody(order),
+      ...(customerKey ? { dependsOn: { key: customerKey, field: 'party_id' } } : {}),
+      draft: storedCartText(state, OUTBOX_OWNER),
+      summary: { total: state.total, customer: state.customer?.name, items: state.items.length },
+    },
+    // From the moment the outbox holds the sale, the cart on the device is that sale no more.
+    { onKept: () => sealSale(cart, key) },
+  );
+  if (outcome.kind === 'refused') {
+    // Handed back: the cashier may change it, and a reload keeps it again.
+    sealSale(cart, undefined);
+    throw outcome.error;
+  }
   if (outcome.kind === 'sent') return readSaleAnswer(outcome.result);
   // What the waiting sale takes is off the shelf already: the grid's stock limits count it.
   takeSold(

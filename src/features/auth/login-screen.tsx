@@ -1,7 +1,7 @@
-import { CircleAlert, Eye, EyeOff, Lock, Mail, MonitorSmartphone } from 'lucide-react';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { CircleAlert, Eye, EyeOff, KeyRound, Lock, Mail, MonitorSmartphone } from 'lucide-react';
+import { type FormEvent, useState } from 'react';
 import { useTr } from '../../core/i18n.ts';
-import { useSessionActions } from '../../core/session.ts';
+import { useResetPassword, useSignIn } from '../../data/mutations/use-sign-in.ts';
 import { repository } from '../../data/repository.ts';
 import { Button } from '../../widgets/ui/button.tsx';
 import { IconButton } from '../../widgets/ui/icon-button.tsx';
@@ -10,43 +10,45 @@ import { TextField } from '../../widgets/ui/text-field.tsx';
 import { LanguageToggle } from './language-toggle.tsx';
 import { messageOf } from '../../core/messages.ts';
 
+/** The shortest password the service takes at a reset. */
+const MIN_PASSWORD = 8;
+
 export function LoginScreen() {
   const tr = useTr();
-  const { signIn } = useSessionActions();
+  const signIn = useSignIn();
+  const reset = useResetPassword();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
-  const [invalid, setInvalid] = useState({ email: false, password: false });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  // The flag guards against a second tap landing before React has redrawn the disabled button.
-  const submitting = useRef(false);
+  // After "Forgot password?" the screen takes the code the service sent and a new password.
+  const [step, setStep] = useState<'signIn' | 'reset'>('signIn');
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [invalid, setInvalid] = useState({ email: false, password: false, code: false, newPassword: false });
+  const current = step === 'signIn' ? signIn : reset;
+  const busy = current.isPending;
+  const error = current.error ? current.error.message : undefined;
 
-  async function submit(event: FormEvent) {
+  function submit(event: FormEvent) {
     event.preventDefault();
-    if (submitting.current) return;
-    const check = { email: !email.includes('@'), password: password === '' };
-    setInvalid(check);
-    if (check.email || check.password) return;
-    submitting.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      const { token, currency } = await repository().signIn(email.trim(), password);
-      await signIn(token, currency, email.trim().toLowerCase());
-    } catch (e) {
-      if (mounted.current) setError(messageOf(e));
-    } finally {
-      submitting.current = false;
-      if (mounted.current) setBusy(false);
+    if (busy) return;
+    const emailBad = !email.includes('@');
+    if (step === 'signIn') {
+      const check = { email: emailBad, password: password === '', code: false, newPassword: false };
+      setInvalid(check);
+      if (check.email || check.password) return;
+      signIn.mutate({ email, password });
+      return;
     }
+    const check = {
+      email: emailBad,
+      password: false,
+      code: code.trim() === '',
+      newPassword: newPassword.length < MIN_PASSWORD,
+    };
+    setInvalid(check);
+    if (check.email || check.code || check.newPassword) return;
+    reset.mutate({ email, code, password: newPassword });
   }
 
   async function forgotPassword() {
@@ -56,12 +58,23 @@ export function LoginScreen() {
       return;
     }
     try {
-      await repository().sendResetCode(address);
-      if (mounted.current) showMessage('Tumekutumia msimbo wa kubadilisha nenosiri kwenye barua pepe.');
+      // The service says how the code went out (by e-mail, or to its log for the administrator).
+      const said = await repository().sendResetCode(address);
+      showMessage(said ?? 'Tumekutumia msimbo wa kubadilisha nenosiri kwenye barua pepe.');
+      signIn.reset();
+      setStep('reset');
     } catch (e) {
-      if (mounted.current) showMessage(messageOf(e), true);
+      showMessage(messageOf(e), true);
     }
   }
+
+  function backToSignIn() {
+    reset.reset();
+    setInvalid({ email: false, password: false, code: false, newPassword: false });
+    setStep('signIn');
+  }
+
+  const action = step === 'signIn' ? 'Sign in' : 'Set password';
 
   return (
     <main className="flex min-h-full justify-center overflow-y-auto px-5 py-6">
@@ -96,32 +109,78 @@ export function LoginScreen() {
             onChange={(e) => setEmail(e.target.value)}
             error={invalid.email ? tr.call('Required') : undefined}
           />
-          <TextField
-            id="login-password"
-            label={tr.call('Password')}
-            icon={<Lock size={18} />}
-            type={hidden ? 'password' : 'text'}
-            autoComplete="current-password"
-            enterKeyHint="go"
-            placeholder="••••••••"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            error={invalid.password ? tr.call('Required') : undefined}
-            trailing={
-              <IconButton
-                label={tr.call(hidden ? 'Show password' : 'Hide password')}
-                onClick={() => setHidden(!hidden)}
-                tone="text-muted"
-              >
-                {hidden ? <EyeOff size={20} /> : <Eye size={20} />}
-              </IconButton>
-            }
-          />
-          <div className="-mt-2 flex justify-end">
-            <Button variant="ghost" size="small" className="px-1" onClick={() => void forgotPassword()}>
-              {tr.call('Forgot password?')}
-            </Button>
-          </div>
+          {step === 'signIn' && (
+            <>
+              <TextField
+                id="login-password"
+                label={tr.call('Password')}
+                icon={<Lock size={18} />}
+                type={hidden ? 'password' : 'text'}
+                autoComplete="current-password"
+                enterKeyHint="go"
+                placeholder="••••••••"
+                value={password}
+                onChange={(e) => setPassword(e.target.value)}
+                error={invalid.password ? tr.call('Required') : undefined}
+                trailing={
+                  <IconButton
+                    label={tr.call(hidden ? 'Show password' : 'Hide password')}
+                    onClick={() => setHidden(!hidden)}
+                    tone="text-muted"
+                  >
+                    {hidden ? <EyeOff size={20} /> : <Eye size={20} />}
+                  </IconButton>
+                }
+              />
+              <div className="-mt-2 flex justify-end">
+                <Button variant="ghost" size="small" className="px-1" onClick={() => void forgotPassword()}>
+                  {tr.call('Forgot password?')}
+                </Button>
+              </div>
+            </>
+          )}
+          {step === 'reset' && (
+            <>
+              <TextField
+                id="reset-code"
+                label={tr.call('Code')}
+                icon={<KeyRound size={18} />}
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                enterKeyHint="next"
+                placeholder="123456"
+                value={code}
+                onChange={(e) => setCode(e.target.value)}
+                error={invalid.code ? tr.call('Required') : undefined}
+              />
+              <TextField
+                id="reset-password"
+                label={tr.call('New password')}
+                icon={<Lock size={18} />}
+                type={hidden ? 'password' : 'text'}
+                autoComplete="new-password"
+                enterKeyHint="go"
+                placeholder="••••••••"
+                value={newPassword}
+                onChange={(e) => setNewPassword(e.target.value)}
+                error={invalid.newPassword ? tr.call('At least 8 characters') : undefined}
+                trailing={
+                  <IconButton
+                    label={tr.call(hidden ? 'Show password' : 'Hide password')}
+                    onClick={() => setHidden(!hidden)}
+                    tone="text-muted"
+                  >
+                    {hidden ? <EyeOff size={20} /> : <Eye size={20} />}
+                  </IconButton>
+                }
+              />
+              <div className="-mt-2 flex justify-end">
+                <Button variant="ghost" size="small" className="px-1" onClick={backToSignIn}>
+                  {tr.call('Back to sign in')}
+                </Button>
+              </div>
+            </>
+          )}
           {error && (
             <div
               role="alert"
@@ -131,8 +190,8 @@ export function LoginScreen() {
               <span>{error}</span>
             </div>
           )}
-          <Button type="submit" block pending={busy} aria-label={busy ? tr.call('Sign in') : undefined}>
-            {busy ? undefined : tr.call('Sign in')}
+          <Button type="submit" block pending={busy} aria-label={busy ? tr.call(action) : undefined}>
+            {busy ? undefined : tr.call(action)}
           </Button>
         </form>
       </div>

@@ -17,9 +17,8 @@ import {
 } from 'lucide-react';
 import { Fragment } from 'react';
 import { countText } from '../../core/count-text.ts';
-import { formatMoney } from '../../core/format.ts';
+import { formatMoney, roundMoney } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
-import { roundMoney } from '../../core/money.ts';
 import { useNav } from '../../core/navigation.ts';
 import { type Perms } from '../../core/permissions.ts';
 import { usePerms } from '../../data/perms.ts';

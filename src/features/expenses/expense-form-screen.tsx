@@ -3,7 +3,7 @@
 import { Plus } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { useTr } from '../../core/i18n.ts';
-import { amountInput, readAmount, roundMoney } from '../../core/money.ts';
+import { amountInput, readAmount, roundMoney } from '../../core/format.ts';
 import { useNav } from '../../core/navigation.ts';
 import { useSession } from '../../core/session.ts';
 import { useCreateExpenseCategory } from '../../data/mutations/use-create-expense-category.ts';

@@ -1,4 +1,4 @@
-import { sumMoney } from '../../core/money.ts';
+import { sumMoney } from '../../core/format.ts';
 import type { Expense } from '../../data/models.ts';
 
 /** What the expense was for, else its category, else `fallback` (the translated "Expense"). */

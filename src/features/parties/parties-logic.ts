@@ -1,6 +1,6 @@
 // The two pages of the parties screen: customers (every type but "Supplier") and suppliers, each searched by
 // name in any case or by the phone's digits as typed.
-import { sumMoney } from '../../core/money.ts';
+import { sumMoney } from '../../core/format.ts';
 import type { Party } from '../../data/models.ts';
 
 export type PartyTab = 'customers' | 'suppliers';

@@ -2,7 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { Banknote, Minus, Pencil, Plus, ShoppingBag, Trash2, X } from 'lucide-react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef, useState } from 'react';
-import { formatMoney, formatNumber } from '../../core/format.ts';
+import { formatMoney, formatNumber, amountInput, readAmount } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useSession } from '../../core/session.ts';
 import { type CartItem, cartStore, useCart } from '../../sale/cart.ts';
@@ -13,7 +13,7 @@ import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { StatusBadge } from '../../widgets/ui/status-badge.tsx';
 import { CheckoutSheet } from './checkout-sheet.tsx';
 import { CustomerSheet } from './customer-sheet.tsx';
-import { amountText, receivedAmount } from '../../sale/checkout-logic.ts';
+import { amountText } from '../../sale/checkout-logic.ts';
 import { SwipeToRemove } from './swipe-to-remove.tsx';
 import { IconButton } from '../../widgets/ui/icon-button.tsx';
 import { Button } from '../../widgets/ui/button.tsx';
@@ -301,7 +301,7 @@ function DiscountDialog({
           <form
             onSubmit={(e) => {
               e.preventDefault();
-              cartStore().getState().setDiscount(receivedAmount(text));
+              cartStore().getState().setDiscount(readAmount(text));
               onOpenChange(false);
             }}
           >
@@ -311,7 +311,7 @@ function DiscountDialog({
               aria-label={tr.call('Discount')}
               placeholder="0"
               value={text}
-              onChange={(e) => setText(e.target.value.replace(/[^0-9.]/g, ''))}
+              onChange={(e) => setText(amountInput(e.target.value))}
               className="mt-4"
             />
             <div className="mt-5 flex justify-end gap-2">

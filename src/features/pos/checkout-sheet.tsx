@@ -1,6 +1,6 @@
 import { Banknote, Check, Landmark, Receipt, RefreshCcw, UserPlus } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { formatCount, formatMoney, formatNumber } from '../../core/format.ts';
+import { formatCount, formatMoney, formatNumber, amountInput, readAmount } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
 import { useSession } from '../../core/session.ts';
@@ -12,7 +12,7 @@ import { Button } from '../../widgets/ui/button.tsx';
 import { ChipGroup } from '../../widgets/ui/chip-group.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { TextField } from '../../widgets/ui/text-field.tsx';
-import { _suggestions, amountText, receivedAmount } from '../../sale/checkout-logic.ts';
+import { _suggestions, amountText } from '../../sale/checkout-logic.ts';
 import { CustomerSheet } from './customer-sheet.tsx';
 import { NEEDS_CUSTOMER_NOTE } from '../../core/messages.ts';
 
@@ -59,7 +59,7 @@ function Checkout({ onDone }: { onDone: () => void }) {
   }, [finishedElsewhere, onDone]);
 
   const money = (v: number) => formatMoney(v, currency);
-  const amount = receivedAmount(received);
+  const amount = readAmount(received);
   const figures = checkoutFigures(cart.total, amount);
   const chips = [
     { value: 'cash', label: tr.call('Cash'), icon: <Banknote size={16} /> },
@@ -121,7 +121,7 @@ function Checkout({ onDone }: { onDone: () => void }) {
           label={tr.call('Amount received')}
           numeric
           value={received}
-          onChange={(e) => setReceived(e.target.value.replace(/[^0-9.]/g, ''))}
+          onChange={(e) => setReceived(amountInput(e.target.value))}
           trailing={<span className="pr-2 text-sm text-muted">{currency.symbol}</span>}
         />
         <ChipGroup

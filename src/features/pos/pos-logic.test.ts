@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { checkoutFigures, createCartStore } from '../../sale/cart.ts';
 import { Product } from '../../data/models.ts';
-import { _suggestions, amountText, receivedAmount } from '../../sale/checkout-logic.ts';
+import { _suggestions, amountText } from '../../sale/checkout-logic.ts';
+import { readAmount } from '../../core/format.ts';
 import { filterProducts, findByBarcode, gridColumns, looksLikeBarcode } from './sell-logic.ts';
 
 const products = [
@@ -63,7 +64,7 @@ describe('checkout figures', () => {
     ['12,500', 12500, { paid: 12500, due: 0, change: 0 }],
     ['0', 0, { paid: 0, due: 0, change: 0 }],
   ])('received %j of %d', (typed, total, figures) => {
-    expect(checkoutFigures(total, receivedAmount(typed))).toEqual(figures);
+    expect(checkoutFigures(total, readAmount(typed))).toEqual(figures);
   });
 
   it.each([
@@ -114,7 +115,7 @@ describe('money to the cent, from the cart to the sale', () => {
     store.getState().setDiscount(discount);
     const state = store.getState().state;
     expect(state.total).toBe(total);
-    expect(checkoutFigures(state.total, receivedAmount(amountText(state.total)))).toEqual({
+    expect(checkoutFigures(state.total, readAmount(amountText(state.total)))).toEqual({
       paid: total,
       due: 0,
       change: 0,
@@ -127,6 +128,6 @@ describe('money to the cent, from the cart to the sale', () => {
     [8.05, '10', { paid: 8.05, due: 0, change: 1.95 }],
     [1000.1, '1000.3', { paid: 1000.1, due: 0, change: 0.2 }],
   ])('total %d and %j received: whole cents paid, due and change', (total, typed, figures) => {
-    expect(checkoutFigures(total, receivedAmount(typed))).toEqual(figures);
+    expect(checkoutFigures(total, readAmount(typed))).toEqual(figures);
   });
 });

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { RefreshCw, ScanBarcode, ShoppingBag } from 'lucide-react';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { formatCount, formatMoney } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useSession } from '../../core/session.ts';
@@ -36,6 +36,8 @@ export function PosScreen() {
   const openCart = useCallback(() => setCartOpen(true), []);
   const closeCart = useCallback(() => setCartOpen(false), []);
   const stale = useStore(catalogueStatus, (s) => s.stale);
+  const screen = useRef<HTMLElement>(null);
+  const cartPanel = useRef<HTMLElement>(null);
   const scan = useScanButton(products.data ?? []);
 
   const reload = useCallback(() => discard.products(queryClient), [queryClient]);
@@ -65,7 +67,16 @@ export function PosScreen() {
   );
 
   return (
-    <main className={wide ? 'flex min-h-screen' : 'pb-24'}>
+    <main ref={screen} className={wide ? 'flex min-h-screen' : 'pb-24'}>
+      {wide && (
+        // A keyboard reaches the cart without a Tab through every card, and comes back to the search.
+        <div className="fixed top-2 left-28 z-30 flex gap-2">
+          <SkipLink onClick={() => cartPanel.current?.focus()}>{tr.call('Skip to cart')}</SkipLink>
+          <SkipLink onClick={() => screen.current?.querySelector<HTMLElement>('input[type=search]')?.focus()}>
+            {tr.call('Skip to search')}
+          </SkipLink>
+        </div>
+      )}
       <div className="min-w-0 flex-1">
         <TopBar
           title={tr.call('Sell')}
@@ -87,7 +98,11 @@ export function PosScreen() {
         {productColumn}
       </div>
       {wide ? (
-        <aside className="sticky top-0 h-screen w-[380px] shrink-0 border-l border-line bg-white">
+        <aside
+          ref={cartPanel}
+          tabIndex={-1}
+          className="sticky top-0 h-screen w-[380px] shrink-0 border-l border-line bg-white outline-none"
+        >
           <CartPanel inSheet={false} />
         </aside>
       ) : (
@@ -127,3 +142,16 @@ const CartBar = memo(function CartBar({ onOpen }: { onOpen: () => void }) {
     </div>
   );
 });
+
+/** Seen only while it has the keyboard's focus. */
+function SkipLink({ onClick, children }: { onClick: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      className="sr-only rounded-[10px] bg-ink text-[15px] font-semibold text-white focus:not-sr-only focus:min-h-12 focus:px-4"
+    >
+      {children}
+    </button>
+  );
+}

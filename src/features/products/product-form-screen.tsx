@@ -3,9 +3,8 @@
 import { Plus, ScanBarcode } from 'lucide-react';
 import { useState } from 'react';
 import { useLocation } from 'react-router';
-import { formatMoney } from '../../core/format.ts';
+import { formatMoney, readAmount, amountInput, roundMoney } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
-import { readAmount, amountInput, roundMoney } from '../../core/money.ts';
 import { useNav } from '../../core/navigation.ts';
 import { scanOnce } from '../../core/scan.ts';
 import { useSession } from '../../core/session.ts';

@@ -1,6 +1,6 @@
 // What the products list shows: the stock filter and the search over the loaded catalogue, and the summary
 // figures, which always count the whole catalogue whatever is filtered.
-import { roundMoney } from '../../core/money.ts';
+import { roundMoney } from '../../core/format.ts';
 import type { Product } from '../../data/models.ts';
 
 export type StockFilter = 'all' | 'low' | 'out';

@@ -2,9 +2,8 @@
 // details, adjust its stock (breakage, loss, own use, a correction), and receive more of it.
 import { PackagePlus } from 'lucide-react';
 import { useState } from 'react';
-import { formatMoney, formatNumber } from '../../core/format.ts';
+import { amountInput, formatMoney, formatNumber, readAmount, roundMoney } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
-import { amountInput, readAmount, roundMoney } from '../../core/money.ts';
 import { useNav } from '../../core/navigation.ts';
 import { useSession } from '../../core/session.ts';
 import type { Product } from '../../data/models.ts';

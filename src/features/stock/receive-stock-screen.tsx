@@ -4,9 +4,8 @@
 import { Trash2 } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useSearchParams } from 'react-router';
-import { formatMoney } from '../../core/format.ts';
+import { amountInput, formatMoney, readAmount, roundMoney } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
-import { amountInput, readAmount, roundMoney } from '../../core/money.ts';
 import { useNav } from '../../core/navigation.ts';
 import { useSession } from '../../core/session.ts';
 import type { Product } from '../../data/models.ts';

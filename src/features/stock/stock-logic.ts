@@ -1,5 +1,5 @@
 // The figures of receiving and counting stock, kept apart from the screens so they can be checked as a table.
-import { roundMoney } from '../../core/money.ts';
+import { roundMoney } from '../../core/format.ts';
 import type { Product } from '../../data/models.ts';
 
 /** What a quantity field accepts: digits and one decimal point, and a leading minus where `signed`. */
