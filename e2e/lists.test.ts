@@ -1,4 +1,5 @@
-// The back office's lists at every size: the floating add button never hides the last row.
+// The back office's lists at every size: the floating add button never hides the last row, and the tablet's
+// width holds two columns of rows.
 import type { Locator } from '@playwright/test';
 import { t } from './back-office.ts';
 import { OWNER, expect, signInAs, test } from './shop.ts';
@@ -61,6 +62,12 @@ for (const screen of screens)
       await expect(rows.first()).toBeVisible();
       const button = page.getByRole('button', { name: t(screen.button), exact: true }).last();
       await expect(button).toBeVisible();
+      if (width === undefined) {
+        // The tablet's width holds two columns of rows: the first two side by side.
+        const [a, b] = [await box(rows.nth(0)), await box(rows.nth(1))];
+        expect(Math.abs(a.y - b.y), 'the first two rows on one line').toBeLessThan(1);
+        expect(b.x, 'the second row right of the first').toBeGreaterThanOrEqual(a.x + a.width - 1);
+      }
       await scrollToEnd(rows);
       const last = rows.last();
       const [row, fab] = [await box(last), await box(button)];

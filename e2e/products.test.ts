@@ -102,7 +102,8 @@ test.describe('products', () => {
     await field(page, 'Sale price').fill('450');
     const margin = page.getByTestId('margin');
     await expect(margin).toHaveText(`${t('Loss')}: 50 TSh / ${t('Items').toLowerCase()}`);
-    await expect(margin).toHaveCSS('color', 'rgb(220, 38, 38)');
+    // The theme's danger red (red-700 since the contrast change).
+    await expect(margin).toHaveCSS('color', 'rgb(185, 28, 28)');
 
     await save(page).click();
     await expect(field(page, 'Opening stock')).toHaveAttribute('aria-invalid', 'true');

@@ -146,7 +146,7 @@ test.describe('scanner failures', () => {
     await expect(feedback).toHaveText(new RegExp(`^${escape(t('No product with code'))} 629999999999\\d$`));
     await expect(feedback).toHaveAttribute('data-ok', 'false');
     await expect(feedback.locator('..')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
-    await expect(feedback).not.toHaveCSS('background-color', 'rgb(220, 38, 38)');
+    await expect(feedback).not.toHaveCSS('background-color', 'rgb(185, 28, 28)');
   });
 });
 

@@ -1,7 +1,6 @@
 // "/expenses": the shop's running costs, newest as the service lists them, with their total.
 import { useQueryClient } from '@tanstack/react-query';
 import { ArrowUpRight, Plus, Wallet } from 'lucide-react';
-import { Fragment } from 'react';
 import { formatDate, formatMoney } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useNav } from '../../core/navigation.ts';
@@ -17,6 +16,7 @@ import { EmptyState } from '../../widgets/ui/empty-state.tsx';
 import { PullToRefresh } from '../../widgets/ui/pull-to-refresh.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
 import { expenseTitle, expensesTotal } from './expenses-logic.ts';
+import { ROW, ROWS } from '../../widgets/ui/list-columns.ts';
 
 export function ExpensesScreen() {
   const tr = useTr();
@@ -73,28 +73,25 @@ function ExpenseList({ expenses }: { expenses: readonly Expense[] }) {
         </section>
       </AppCard>
       <AppCard padding={0} className="overflow-hidden">
-        <ul aria-label={tr.call('Expenses')}>
+        <ul aria-label={tr.call('Expenses')} className={ROWS}>
           {expenses.map((expense, i) => {
             const subtitle = [expense.categoryName, formatDate(expense.date)].filter(
               (t) => t !== undefined && t !== '',
             );
             return (
-              <Fragment key={i}>
-                {i > 0 && <li aria-hidden="true" className="mx-4 h-px bg-line" />}
-                <li className="flex items-center gap-3 px-4 py-3" data-testid="expense-row">
-                  <div className="min-w-0 flex-1">
-                    <p className="line-clamp-2 text-[15px] leading-5 font-semibold break-words">
-                      {expenseTitle(expense, tr.call('Expense'))}
-                    </p>
-                    <p className="text-xs break-words whitespace-pre-wrap text-muted">
-                      {subtitle.join('  •  ')}
-                    </p>
-                  </div>
-                  <span className="shrink-0 text-sm font-bold text-danger">
-                    {formatMoney(expense.amount, currency)}
-                  </span>
-                </li>
-              </Fragment>
+              <li key={i} className={`flex items-center gap-3 px-4 py-3 ${ROW}`} data-testid="expense-row">
+                <div className="min-w-0 flex-1">
+                  <p className="line-clamp-2 text-[15px] leading-5 font-semibold break-words">
+                    {expenseTitle(expense, tr.call('Expense'))}
+                  </p>
+                  <p className="text-xs break-words whitespace-pre-wrap text-muted">
+                    {subtitle.join('  •  ')}
+                  </p>
+                </div>
+                <span className="shrink-0 text-sm font-bold text-danger">
+                  {formatMoney(expense.amount, currency)}
+                </span>
+              </li>
             );
           })}
         </ul>

@@ -2,7 +2,7 @@
 import * as Tabs from '@radix-ui/react-tabs';
 import { useQueryClient } from '@tanstack/react-query';
 import { UserPlus, Users } from 'lucide-react';
-import { Fragment, useState } from 'react';
+import { useState } from 'react';
 import { countText } from '../../core/count-text.ts';
 import { formatMoney } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
@@ -22,6 +22,7 @@ import { SearchField } from '../../widgets/ui/search-field.tsx';
 import { StatusBadge } from '../../widgets/ui/status-badge.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
 import { type PartyTab, partiesOn, totalDue } from './parties-logic.ts';
+import { ROW, ROWS } from '../../widgets/ui/list-columns.ts';
 
 const TABS: readonly { value: PartyTab; label: string }[] = [
   { value: 'customers', label: 'Customers' },
@@ -99,14 +100,11 @@ function PartyList({ parties, onRefresh }: { parties: readonly Party[]; onRefres
           </AppCard>
         )}
         <AppCard padding={0} className="overflow-hidden">
-          <ul aria-label={tr.call('Customers')}>
-            {parties.map((party, i) => (
-              <Fragment key={party.id}>
-                {i > 0 && <li aria-hidden="true" className="mx-4 h-px bg-line" />}
-                <li>
-                  <PartyRow party={party} />
-                </li>
-              </Fragment>
+          <ul aria-label={tr.call('Customers')} className={ROWS}>
+            {parties.map((party) => (
+              <li key={party.id} className={ROW}>
+                <PartyRow party={party} />
+              </li>
             ))}
           </ul>
         </AppCard>

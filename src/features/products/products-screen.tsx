@@ -25,6 +25,8 @@ import { SearchField } from '../../widgets/ui/search-field.tsx';
 import { StatusBadge } from '../../widgets/ui/status-badge.tsx';
 import { TopBar } from '../../widgets/ui/top-bar.tsx';
 import { type StockFilter, filterProducts, indexProducts, productSummary } from './products-logic.ts';
+import { useWide } from '../../widgets/ui/use-wide.ts';
+import { laneCount } from '../../widgets/ui/list-columns.ts';
 
 const ROW_HEIGHT = 68;
 const FILTERS: readonly { value: StockFilter; label: string }[] = [
@@ -204,12 +206,17 @@ function ProductRows({ products, label }: { products: readonly Product[]; label:
     return () => observer.disconnect();
   }, []);
 
+  // On a wide screen two rows stand side by side.
+  const lanes = laneCount(useWide());
   const virtualizer = useWindowVirtualizer({
+    lanes,
     count: products.length,
     estimateSize: () => ROW_HEIGHT,
     overscan: 3,
     scrollMargin: top,
   });
+  // A turn of the tablet changes the columns: every row is placed again.
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, lanes]);
 
   return (
     <ul
@@ -227,10 +234,17 @@ function ProductRows({ products, label }: { products: readonly Product[]; label:
             aria-setsize={products.length}
             aria-posinset={item.index + 1}
             // Each row is laid out and painted on its own: replacing rows while scrolling touches nothing else.
-            className="absolute inset-x-0 top-0 [contain:strict]"
-            style={{ height: item.size, transform: `translateY(${item.start - top}px)` }}
+            className={`absolute top-0 [contain:strict] ${lanes > 1 && item.lane === 0 ? 'border-r border-line' : ''}`}
+            style={{
+              height: item.size,
+              width: `${100 / lanes}%`,
+              left: `${(100 / lanes) * item.lane}%`,
+              transform: `translateY(${item.start - top}px)`,
+            }}
           >
-            {item.index > 0 && <div aria-hidden="true" className="absolute inset-x-4 top-0 h-px bg-line" />}
+            {item.index >= lanes && (
+              <div aria-hidden="true" className="absolute inset-x-4 top-0 h-px bg-line" />
+            )}
             <ProductRow product={product} />
           </li>
         );

@@ -33,6 +33,8 @@ import {
 } from './sales-list-state.ts';
 import { searchSales } from './sales-search.ts';
 import { WaitingSales } from './waiting-sales.tsx';
+import { useWide } from '../../widgets/ui/use-wide.ts';
+import { laneCount } from '../../widgets/ui/list-columns.ts';
 
 // The chip of the unfiltered list, which has no period key.
 const ALL = 'all';
@@ -143,12 +145,17 @@ function SaleRows({ sales, label }: { sales: readonly Sale[]; label: string }) {
     return () => observer.disconnect();
   }, []);
 
+  // On a wide screen two rows stand side by side.
+  const lanes = laneCount(useWide());
   const virtualizer = useWindowVirtualizer({
+    lanes,
     count: sales.length,
     estimateSize: () => SALE_TILE_HEIGHT,
     overscan: 6,
     scrollMargin: top,
   });
+  // A turn of the tablet changes the columns: every row is placed again.
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, lanes]);
 
   return (
     <ul
@@ -165,10 +172,17 @@ function SaleRows({ sales, label }: { sales: readonly Sale[]; label: string }) {
             key={sale.id}
             aria-setsize={sales.length}
             aria-posinset={item.index + 1}
-            className="absolute inset-x-0 top-0"
-            style={{ height: item.size, transform: `translateY(${item.start - top}px)` }}
+            className={`absolute top-0 ${lanes > 1 && item.lane === 0 ? 'border-r border-line' : ''}`}
+            style={{
+              height: item.size,
+              width: `${100 / lanes}%`,
+              left: `${(100 / lanes) * item.lane}%`,
+              transform: `translateY(${item.start - top}px)`,
+            }}
           >
-            {item.index > 0 && <div aria-hidden="true" className="absolute inset-x-0 top-0 h-px bg-line" />}
+            {item.index >= lanes && (
+              <div aria-hidden="true" className="absolute inset-x-0 top-0 h-px bg-line" />
+            )}
             <SaleTile sale={sale} />
           </li>
         );
