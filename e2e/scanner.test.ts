@@ -88,7 +88,7 @@ test.describe('barcode scanner', () => {
     await openScannerFromSell(page);
     const feedback = page.getByTestId('scan-feedback');
     await expect(feedback).toHaveText(new RegExp(`^✓ ${escape(product.productName)} • ×\\d+$`));
-    await expect(feedback).toHaveCSS('background-color', 'rgb(22, 163, 74)');
+    await expect(feedback).toHaveCSS('background-color', 'rgb(21, 128, 61)');
     const done = page.getByRole('button', { name: new RegExp(`^${t('Done')} • \\d+$`) });
     await expect(done).toBeVisible();
     const { feedback: answers, done: labels, blocked } = await seen();
