@@ -54,7 +54,7 @@ test.describe('the Back gesture', () => {
     await expect(page).toHaveURL(/\/dashboard$/);
 
     await page.goBack();
-    await expect(page.getByText('Bonyeza tena kutoka')).toBeVisible();
+    await expect(page.getByText('Bonyeza tena ili kutoka')).toBeVisible();
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(tab(page, 'Home')).toHaveAttribute('aria-current', 'page');
     // Too late for the second press: it only warns again.

@@ -65,7 +65,7 @@ test.describe('customers and suppliers', () => {
   test('the add button on the suppliers tab opens the supplier form', async ({ page }) => {
     await openParties(page);
     await tab(page, 'Suppliers').click();
-    await page.getByRole('button', { name: t('Add customer') }).click();
+    await page.getByRole('button', { name: t('Add supplier') }).click();
     await expect(page).toHaveURL(/\/parties\/new\?type=Supplier$/);
     await expect(page.getByRole('heading', { name: t('Supplier') })).toBeVisible();
     await expect(page.getByRole('radio', { name: t('Supplier') })).toHaveAttribute('aria-checked', 'true');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { formatNumber } from '../src/core/format.ts';
 import { Tr } from '../src/core/i18n.ts';
+import { scanCode } from './fake-scanner.ts';
 import { OWNER, type Shop, expect, signInAs, test } from './shop.ts';
 
 const sw = new Tr('sw');
@@ -156,6 +157,38 @@ test.describe('sell screen', () => {
     await expect(cart.getByTestId('cart-line')).toHaveText(
       codes.map((c) => new RegExp(escape(c.productName))),
     );
+  });
+  test('a hardware scanner ending in Tab adds its product and leaves the typed search as it was; under an open sheet it adds nothing', async ({
+    page,
+    shop,
+  }) => {
+    const [a, b] = shop.db
+      .prepare<[], Row>(
+        `SELECT p.id, p.productName, p.productCode FROM products p JOIN stocks s ON s.product_id = p.id
+         WHERE s.productStock >= 3 AND p.product_type = 'single' AND length(p.productCode) >= 8 ORDER BY p.id LIMIT 2`,
+      )
+      .all();
+    await openSell(page);
+    // The cashier has typed a search; the scanner's keys land in the same field, then Tab.
+    await search(page).fill('su');
+    await search(page).focus();
+    await scanCode(page, a!.productCode, 'Tab');
+    await expect(page.getByTestId('cart-badge')).toHaveText('1');
+    await expect(search(page)).toHaveValue('su');
+    await expect(search(page)).toBeFocused();
+
+    await search(page).fill('');
+    const cart = await openCart(page);
+    await cart.getByRole('button', { name: new RegExp(escape(t('Checkout'))) }).click();
+    const sheet = page.getByRole('dialog', { name: t('Checkout') });
+    const received = sheet.getByLabel(t('Amount received'));
+    await received.fill('5000');
+    await received.focus();
+    await scanCode(page, b!.productCode);
+    await expect(page.getByText(t('Close the open window, then scan again'))).toBeVisible();
+    await expect(received).toHaveValue(/^5,?000$/);
+    await expect(sheet).toBeVisible();
+    await expect(page.getByTestId('cart-badge')).toHaveText('1');
   });
 });
 

@@ -312,7 +312,7 @@ test.describe('printer screen', () => {
     await expect(
       page.getByText(
         t(
-          'Bluetooth printers work in the Android / iPhone app. Here you can still print invoices with any system printer from the Invoice screen.',
+          'Bluetooth printers work in the Android app. Here you can still print invoices with any system printer from the Invoice screen.',
         ),
       ),
     ).toBeVisible();

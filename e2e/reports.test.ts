@@ -1,5 +1,7 @@
 import type { Page, Request } from '@playwright/test';
-import { formatMoney } from '../src/core/format.ts';
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { formatMoney, monthNames } from '../src/core/format.ts';
 import { Tr } from '../src/core/i18n.ts';
 import type { Currency } from '../src/core/session.ts';
 import type { Db } from '../service/db.ts';
@@ -179,7 +181,8 @@ test.describe('report screen', () => {
     const month = new Date(now.getFullYear(), now.getMonth() - back, 1);
     const iso = (day: number) =>
       `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-    const short = month.toLocaleString('en-US', { month: 'short' });
+    // The chip names the month as the Swahili calendar above it does.
+    const short = monthNames('sw')[month.getMonth()]!;
 
     await chip(page, sw.call('Custom')).click();
     await page.getByRole('button', { name: sw.call('Cancel'), exact: true }).click();
@@ -263,26 +266,67 @@ test.describe('report screen', () => {
     await expect(page.getByRole('button', { name: sw.call('Export PDF') })).toBeEnabled();
   });
 
-  test('"Export PDF" hands sales-current_month.pdf to the share sheet', async ({ page }) => {
+  test('"Export PDF" is built in a worker with its progress shown, and named and headed by its days', async ({
+    page,
+  }, testInfo) => {
     await page.addInitScript(() => {
-      const shared: { name: string; type: string; size: number }[] = [];
+      const shared: { name: string; type: string; bytes: number[] }[] = [];
+      const progress: string[] = [];
       Object.defineProperty(window, '__shared', { value: shared });
+      Object.defineProperty(window, '__progress', { value: progress });
       Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
       Object.defineProperty(navigator, 'share', {
         configurable: true,
         value: async (data: ShareData) => {
-          for (const f of data.files ?? []) shared.push({ name: f.name, type: f.type, size: f.size });
+          for (const f of data.files ?? [])
+            shared.push({ name: f.name, type: f.type, bytes: [...new Uint8Array(await f.arrayBuffer())] });
         },
       });
+      // Every state of the progress bar the screen showed, however briefly.
+      new MutationObserver(() => {
+        const bar = document.querySelector('[role=progressbar]');
+        const value = bar?.getAttribute('aria-valuenow');
+        if (value && progress.at(-1) !== value) progress.push(value);
+      }).observe(document, { subtree: true, childList: true, attributes: true });
     });
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
     await signInAs(page, OWNER);
     await page.goto('/reports/sales');
     const exportButton = page.getByRole('button', { name: sw.call('Export PDF') });
     await expect(exportButton).toBeEnabled();
     await exportButton.click();
+
+    const today = localDay(new Date(), E2E_TIME_ZONE);
+    const [year, month] = today.split('-').map(Number) as [number, number];
+    const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
+    const first = `${today.slice(0, 8)}01`;
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __shared: { name: string }[] }).__shared))
-      .toEqual([expect.objectContaining({ name: 'sales-current_month.pdf', type: 'application/pdf' })]);
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __shared: { name: string }[] }).__shared.length),
+      )
+      .toBe(1);
+    const [file] = await page.evaluate(
+      () => (window as unknown as { __shared: { name: string; type: string; bytes: number[] }[] }).__shared,
+    );
+    expect(file!.name).toBe(`sales-${first}_${today.slice(0, 8)}${last}.pdf`);
+    expect(file!.type).toBe('application/pdf');
+    expect(workers.some((url) => /report-pdf-worker/.test(url))).toBe(true);
+    const seen = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.at(-1)).toBe('100');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+    const path = testInfo.outputPath(file!.name);
+    writeFileSync(path, Uint8Array.from(file!.bytes));
+    const text = execFileSync('pdftotext', ['-l', '1', path, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+    const months = monthNames('sw');
+    expect(text).toContain(
+      `${sw.call('This month')}: 1 ${months[month - 1]} ${year} – ${last} ${months[month - 1]} ${year}`,
+    );
+    expect(text).toMatch(
+      new RegExp(`${sw.call('Printed')} \\d{1,2} ${months[month - 1]} ${year} \\d{2}:\\d{2}`),
+    );
   });
 
   test('every report holds at 360 px in both languages', async ({ page }, testInfo) => {

@@ -15,7 +15,12 @@ import { cartStore } from '../sale/cart.ts';
 import { installCartStorage } from '../sale/cart-storage.ts';
 import { forgetCatalogueReadsOnUserChange } from '../sale/catalogue.ts';
 import { installPrinter } from '../documents/printer.ts';
-import { createQueryClient, forgetCachedAnswersOnUserChange } from '../data/query-client.ts';
+import {
+  createQueryClient,
+  followShopTimeZone,
+  forgetCachedAnswersOnUserChange,
+  refetchDashboardOnLanguageChange,
+} from '../data/query-client.ts';
 import { MessageHost, showMessage } from '../widgets/ui/show-message.tsx';
 import { isAndroidShell, openAndroidServices } from '../platform/android.ts';
 import { platformAppInfo } from '../platform/app-info.ts';
@@ -61,7 +66,9 @@ if (!android && !canSealSecrets()) {
   installSessionStore(store);
   followLanguage(store);
   installSounds(prefs, webAudio());
-  installPrinter(prefs, platformPrinterLink());
+  const device = openDeviceStore();
+  // Receipts that could not print wait on the device, and are tried again when the app comes back.
+  installPrinter(prefs, platformPrinterLink(), { device, lifecycle: webAppLifecycle() });
   installPlatform(android?.platform ?? webPlatform());
   installUpdate({
     prefs,
@@ -75,12 +82,14 @@ if (!android && !canSealSecrets()) {
 
   const queryClient = createQueryClient();
   forgetCachedAnswersOnUserChange(store, queryClient);
+  followShopTimeZone(queryClient);
+  refetchDashboardOnLanguageChange(store, queryClient);
   const offline = import('./offline-start.ts').then(
     ({ startOffline }) =>
       startOffline({
         session: store,
         queryClient,
-        device: openDeviceStore(),
+        device,
         lifecycle: webAppLifecycle(),
         network: webNetworkWatch(),
       }).ready,

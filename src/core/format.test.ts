@@ -2,6 +2,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   formatCount,
   formatDate,
+  formatDateTime,
+  formatTime,
+  setShopTimeZone,
+  shopTimeZone,
   formatMoney,
   formatNumber,
   initials,
@@ -160,6 +164,52 @@ describe('formatDate', () => {
   it('gives "" for an absent text', () => {
     expect(formatDate(undefined)).toBe('');
     expect(formatDate(null)).toBe('');
+  });
+
+  it('names the months in Swahili for a Swahili reader', () => {
+    const months = Array.from({ length: 12 }, (_, m) =>
+      formatDate(`2026-${String(m + 1).padStart(2, '0')}-20`, 'sw'),
+    );
+    expect(months.map((text) => text.split(' ')[1])).toEqual(
+      'Jan Feb Mac Apr Mei Jun Jul Ago Sep Okt Nov Des'.split(' '),
+    );
+    expect(months[11]).toBe('20 Des 2026');
+    expect(formatDate('2026-12-20', 'en')).toBe('20 Dec 2026');
+  });
+});
+
+describe('dates on the shop’s clock, whatever the phone’s zone', () => {
+  // The phone runs on UTC; the shop is in Dar es Salaam (UTC+3).
+  beforeAll(() => {
+    vi.stubEnv('TZ', 'UTC');
+    setShopTimeZone('Africa/Dar_es_Salaam');
+  });
+  afterAll(() => {
+    setShopTimeZone(undefined);
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    // A sale at 00:00 shop time is on the shop's day, not the phone's day before.
+    ['2026-12-20T00:00:00+03:00', '20 Dec 2026', '00:00'],
+    ['2026-12-19T21:30:00Z', '20 Dec 2026', '00:30'],
+    ['2026-12-20T14:05:59+03:00', '20 Dec 2026', '14:05'],
+    ['2026-12-20T23:59:00+03:00', '20 Dec 2026', '23:59'],
+    // A wall-clock text without a zone is the shop's time already.
+    ['2026-12-20 08:15:00', '20 Dec 2026', '08:15'],
+    ['2026-12-20', '20 Dec 2026', ''],
+    ['not a date', 'not a date', ''],
+  ])('%j is %j at %j', (text, day, time) => {
+    expect(formatDate(text)).toBe(day);
+    expect(formatTime(text)).toBe(time);
+    expect(formatDateTime(text)).toBe(time === '' ? day : `${day} ${time}`);
+  });
+
+  it('keeps the phone’s zone for an unknown zone name', () => {
+    setShopTimeZone('Nowhere/Atlantis');
+    expect(shopTimeZone()).toBeUndefined();
+    expect(formatTime('2026-12-20T14:05:00+03:00')).toBe('11:05');
+    setShopTimeZone('Africa/Dar_es_Salaam');
   });
 });
 

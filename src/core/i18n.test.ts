@@ -164,7 +164,7 @@ const KEYS = [
   'No printer selected',
   'Pick a paired Bluetooth printer below',
   'Remove',
-  'Bluetooth printers work in the Android / iPhone app. Here you can still print invoices with any system printer from the Invoice screen.',
+  'Bluetooth printers work in the Android app. Here you can still print invoices with any system printer from the Invoice screen.',
   'Paper size',
   'Print automatically after each sale',
   'Copies',
@@ -334,7 +334,7 @@ const FIXED: ReadonlyArray<readonly [string[], string]> = [
   [['Not enough stock'], 'Stoku haitoshi'],
   [['Alert quantity'], 'Kiwango cha tahadhari'],
   [['You do not have permission to view this.'], 'Huna ruhusa ya kutazama ukurasa huu.'],
-  [['See all'], 'Tazama zote'],
+  [['See all'], 'Tazama yote'],
   [['Optional'], 'Si lazima'],
 ];
 
@@ -342,7 +342,7 @@ const FIXED: ReadonlyArray<readonly [string[], string]> = [
 const GLOSSARY: ReadonlyArray<readonly [idea: RegExp, word: RegExp]> = [
   [/\bstock\b/i, /\bstoku\b|^Imeisha$/i],
   [/\b(view|see)\b/i, /\b(ku)?tazama\b/i],
-  [/\bevery sale\b|\beach sale\b/i, /\bkila uuzaji\b/],
+  [/\bevery sale\b|\beach sale\b/i, /\bkila (uuzaji|unapouza)\b/],
 ];
 
 // Keys whose Swahili is the same word.

@@ -423,6 +423,8 @@ export class BusinessInfo {
   declare readonly noteLabel: string | undefined;
   declare readonly note: string | undefined;
   declare readonly gratitudeMessage: string | undefined;
+  /** The zone the shop's days and times of day are counted in; absent from a service that does not say. */
+  declare readonly timeZone: string | undefined;
   /** Absent allows everything; an empty map denies everything. */
   declare readonly permissions: PermissionMap | undefined;
 
@@ -459,6 +461,7 @@ export class BusinessInfo {
       noteLabel: showNote ? _filled(json.note_label) : undefined,
       note: showNote ? _filled(json.note) : undefined,
       gratitudeMessage: _countsAsOne(json.show_gratitude_msg) ? _filled(json.gratitude_message) : undefined,
+      timeZone: _filled(json.time_zone),
       permissions: _permissions(json.permissions),
     });
   }

@@ -1,9 +1,16 @@
+import { QueryObserver } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { createSessionStore } from '../core/session.ts';
 import { memoryPreferences } from '../platform/preferences.ts';
 import { memorySecretStore } from '../platform/secret-store.ts';
 import { BusinessInfo } from './models.ts';
-import { createQueryClient, forgetCachedAnswersOnUserChange } from './query-client.ts';
+import {
+  createQueryClient,
+  followShopTimeZone,
+  forgetCachedAnswersOnUserChange,
+  refetchDashboardOnLanguageChange,
+} from './query-client.ts';
+import { setShopTimeZone, shopTimeZone } from '../core/format.ts';
 import { queries, queryKeys } from './query-keys.ts';
 import type { Repository } from './repository.ts';
 
@@ -37,4 +44,39 @@ describe('cached answers follow the signed-in user', () => {
       expect(next).toEqual(businessOf('cashier'));
     },
   );
+});
+
+describe('answers that depend on more than their key', () => {
+  it('the dashboard is asked for again when the language changes, its chart labels being the service’s', async () => {
+    const session = createSessionStore(memoryPreferences(), memorySecretStore('owner-token'));
+    const client = createQueryClient();
+    refetchDashboardOnLanguageChange(session, client);
+    const asked: string[] = [];
+    const repo = {
+      dashboard: async () => {
+        asked.push(session.getState().session.language);
+        return {};
+      },
+    } as unknown as Repository;
+    // The dashboard on screen: a query with an observer.
+    const unsubscribe = new QueryObserver(client, queries.dashboard('today', repo)).subscribe(() => {});
+    await expect.poll(() => asked.length).toBe(1);
+    await session.getState().setLanguage(session.getState().session.language === 'sw' ? 'en' : 'sw');
+    await expect.poll(() => asked.length).toBe(2);
+    expect(asked[1]).not.toBe(asked[0]);
+    unsubscribe();
+  });
+
+  it('dates follow the shop’s zone from the business record, however it arrives', () => {
+    const client = createQueryClient();
+    followShopTimeZone(client);
+    client.setQueryData(
+      queryKeys.business,
+      BusinessInfo.fromJson({ companyName: 'Duka', time_zone: 'Africa/Dar_es_Salaam' }),
+    );
+    expect(shopTimeZone()).toBe('Africa/Dar_es_Salaam');
+    client.setQueryData(queryKeys.business, BusinessInfo.fromJson({ companyName: 'Duka' }));
+    expect(shopTimeZone()).toBeUndefined();
+    setShopTimeZone(undefined);
+  });
 });

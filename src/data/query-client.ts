@@ -1,6 +1,8 @@
 // The one query client: how long answers are kept, and whose answers they are.
 import { QueryClient } from '@tanstack/react-query';
+import { setShopTimeZone } from '../core/format.ts';
 import type { SessionStore } from '../core/session.ts';
+import type { BusinessInfo } from './models.ts';
 import { queryKeys } from './query-keys.ts';
 
 /** Cached until discarded, dropped when unobserved, never refetched on its own. */
@@ -35,5 +37,24 @@ export function forgetCachedAnswersOnUserChange(session: SessionStore, client: Q
   return session.getState().onUserChange(async () => {
     await client.cancelQueries();
     client.clear();
+  });
+}
+
+/** Dates and times of day follow the shop's zone from the business record, whichever way the record arrives. */
+export function followShopTimeZone(client: QueryClient): () => void {
+  return client.getQueryCache().subscribe((event) => {
+    if (event.type !== 'updated' || event.query.queryKey[0] !== queryKeys.business[0]) return;
+    const business = event.query.state.data as BusinessInfo | undefined;
+    if (business) setShopTimeZone(business.timeZone);
+  });
+}
+
+/** The dashboard's chart labels are the service's, in the language asked for: a new language asks again. */
+export function refetchDashboardOnLanguageChange(session: SessionStore, client: QueryClient): () => void {
+  let language = session.getState().session.language;
+  return session.subscribe(({ session: now }) => {
+    if (now.language === language) return;
+    language = now.language;
+    void client.invalidateQueries({ queryKey: queryKeys.dashboardAll });
   });
 }

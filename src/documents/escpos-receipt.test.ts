@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setShopTimeZone } from '../core/format.ts';
 import { Tr } from '../core/i18n.ts';
 import { DEFAULT_CURRENCY } from '../core/session.ts';
 import { BusinessInfo, type Json, Sale } from '../data/models.ts';
@@ -28,10 +29,14 @@ function printed(bytes: Uint8Array, paper: PaperSize): string[] {
   return describePrinted(decodeEscPos(bytes, { columns: GRID[paper].rule }));
 }
 
+// The sale's time is the shop's (Dar es Salaam), whatever zone the machine running the tests is in.
+beforeAll(() => setShopTimeZone('Africa/Dar_es_Salaam'));
+afterAll(() => setShopTimeZone(undefined));
+
 const saleJson: Json = {
   id: 42,
   invoiceNumber: 'S-00042',
-  saleDate: '2026-03-14',
+  saleDate: '2026-03-14T14:05:00+03:00',
   totalAmount: 11900,
   paidAmount: 6000,
   dueAmount: 5900,
@@ -86,7 +91,10 @@ describe('the sale receipt', () => {
       'center | Phone: 0754 000 111',
       'center | TIN: 123-456-789',
       rule,
-      `left bold | ${pair('Invoice: S-00042', '14 Mar 2026')}`,
+      // On 58 mm the time of day goes under the date.
+      ...(paper === '58mm'
+        ? [`left bold | ${pair('Invoice: S-00042', '14 Mar 2026')}`, `left bold | ${pair('', '14:05')}`]
+        : [`left bold | ${pair('Invoice: S-00042', '14 Mar 2026 14:05')}`]),
       'left | Customer: Asha Juma',
       'left | 0713 222 333',
       rule,
@@ -179,7 +187,8 @@ describe('the sale receipt', () => {
       sw,
       [
         'center | Simu: 0754 000 111',
-        `left bold | ${pair('Ankara: S-00042', '14 Mar 2026')}`,
+        `left bold | ${pair('Ankara: S-00042', '14 Mac 2026')}`,
+        `left bold | ${pair('', '14:05')}`,
         'left | Mteja: Mteja wa papo hapo',
         `left | ${pair('Jumla ndogo', '9,500 TSh')}`,
         `left | ${pair('Imelipwa', '6,000 TSh')}`,
@@ -234,7 +243,7 @@ describe('asciiFold', () => {
 describe('the test page', () => {
   it.each<[PaperSize, string, string | undefined, Tr, string[]]>([
     ['58mm', '58', 'XP-58', en, ['center | Printer test', 'left | Paper: 58mm', 'left | XP-58']],
-    ['80mm', '80', undefined, sw, ['center | Majaribio ya printa', 'left | Karatasi: 80mm', 'left | ']],
+    ['80mm', '80', undefined, sw, ['center | Jaribio la printa', 'left | Karatasi: 80mm', 'left | ']],
     [
       '58mm',
       '58',

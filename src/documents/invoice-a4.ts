@@ -8,7 +8,7 @@ import type {
   Point,
   TableCell,
 } from 'pdfmake/interfaces';
-import { formatDate, formatNumber } from '../core/format.ts';
+import { formatDateTime, formatNumber } from '../core/format.ts';
 import type { Tr } from '../core/i18n.ts';
 import { palette } from '../core/theme.ts';
 import type { BusinessInfo, Sale } from '../data/models.ts';
@@ -269,7 +269,7 @@ export function _a4Page(
     ...(sale.provisional
       ? [{ text: tr.call('Provisional receipt: not yet sent'), bold: true, alignment: 'right' as const }]
       : []),
-    { text: formatDate(sale.saleDate), color: GREY, alignment: 'right' },
+    { text: formatDateTime(sale.saleDate, tr.language), color: GREY, alignment: 'right' },
     { stack: [_badge(sale, tr, theme)], margin: [0, 6, 0, 0] },
   ];
   const header: Content = {

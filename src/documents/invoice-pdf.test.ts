@@ -184,6 +184,8 @@ async function fresh(fetcher: InvoiceFetch) {
   const a4 = await import('./invoice-a4.ts');
   const parts = await import('./invoice-parts.ts');
   assets.setInvoiceFetch(fetcher);
+  // The sale's time is the shop's (Dar es Salaam), whatever zone the machine running the tests is in.
+  (await import('../core/format.ts')).setShopTimeZone('Africa/Dar_es_Salaam');
   return { ...assets, ...pdf, ...a4, ...parts };
 }
 
@@ -210,7 +212,7 @@ async function build(
 const fullSale = Sale.fromJson({
   id: 42,
   invoiceNumber: 'INV-00042',
-  saleDate: '2024-03-05',
+  saleDate: '2024-03-05T09:15:00+03:00',
   totalAmount: 21100,
   paidAmount: 16000,
   dueAmount: 6100,
@@ -235,7 +237,7 @@ const fullSale = Sale.fromJson({
 const walkInSale = Sale.fromJson({
   id: 43,
   invoiceNumber: 'INV-00043',
-  saleDate: '2024-03-06',
+  saleDate: '2024-03-06T18:40:00+03:00',
   totalAmount: 3000,
   paidAmount: 3000,
   details: [{ product: { productName: 'Maji 500ml' }, quantities: 2, price: 1500 }],
@@ -281,7 +283,7 @@ const a4Cases: Case[] = [
       'VAT: 123-456-789',
       'INVOICE',
       'INV-00042',
-      '5 Mar 2024',
+      '5 Mar 2024 09:15',
       'Partial',
       'Bill to Asha Mwinyi 0712 345 678 Kariakoo, Dar es Salaam',
       '# Product Qty Price Amount',
@@ -314,8 +316,8 @@ const a4Cases: Case[] = [
       'Duka Dogo',
       'ANKARA',
       'INV-00043',
-      '6 Mar 2024',
-      'Ankara kwa Mteja wa papo hapo',
+      '6 Mac 2024 18:40',
+      'Mnunuzi Mteja wa papo hapo',
       '# Bidhaa Idadi Bei Kiasi',
       '1 Maji 500ml 2 1,500 TSh 3,000 TSh',
       'Jumla ndogo 3,000 TSh',
@@ -327,7 +329,7 @@ const a4Cases: Case[] = [
       'Malipo',
       'Punguzo',
       'TRA VAT',
-      'Usafirishaji',
+      'Gharama ya usafiri',
       'Deni',
       'Chenji',
       'Maelezo',
@@ -354,7 +356,7 @@ const receiptCases: Case[] = [
     language: 'en',
     shows: [
       'Duka la Mama Asha Mtaa wa Uhuru 12, Dar es Salaam Phone: 0755 000 111 VAT: 123-456-789',
-      'Invoice: INV-00042 5 Mar 2024',
+      'Invoice: INV-00042 5 Mar 2024 09:15',
       'Customer: Asha Mwinyi 0712 345 678',
       'Sukari 1kg 2 x 1,500 TSh 2,500 TSh',
       'Mchele 1.5 x 3,000 TSh 4,500 TSh',
@@ -389,7 +391,7 @@ const receiptCases: Case[] = [
     language: 'sw',
     shows: [
       'Duka Dogo',
-      'Ankara: INV-00043 6 Mar 2024',
+      'Ankara: INV-00043 6 Mac 2024 18:40',
       'Mteja: Mteja wa papo hapo',
       'Maji 500ml 2 x 1,500 TSh 3,000 TSh',
       'Jumla ndogo 3,000 TSh',

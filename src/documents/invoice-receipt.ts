@@ -1,7 +1,7 @@
 // The receipt-shaped invoice for 80 mm and 58 mm rolls: one page that grows with its lines, ending in a Code 128
 // of the invoice number.
 import type { Content, ContentText } from 'pdfmake/interfaces';
-import { formatDate, formatNumber } from '../core/format.ts';
+import { formatDateTime, formatNumber } from '../core/format.ts';
 import type { Tr } from '../core/i18n.ts';
 import type { BusinessInfo, Sale } from '../data/models.ts';
 import type { LogoImage } from './invoice-assets.ts';
@@ -84,7 +84,9 @@ export function _thermalPage(
     content.push(centred(text, 'small'));
   }
   content.push(rule);
-  content.push(pair(`${tr.call('Invoice')}: ${sale.invoiceNumber}`, formatDate(sale.saleDate), 'bold'));
+  content.push(
+    pair(`${tr.call('Invoice')}: ${sale.invoiceNumber}`, formatDateTime(sale.saleDate, tr.language), 'bold'),
+  );
   if (sale.provisional) content.push(styled(tr.call('Provisional receipt: not yet sent'), 'bold'));
   content.push(
     styled(`${tr.call('Customer')}: ${sale.customerName ?? tr.call('Walk-in customer')}`, 'normal'),

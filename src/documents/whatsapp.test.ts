@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setShopTimeZone } from '../core/format.ts';
 import { Tr } from '../core/i18n.ts';
 import { DEFAULT_CURRENCY } from '../core/session.ts';
 import { BusinessInfo, Sale } from '../data/models.ts';
 import { saleMessage, whatsappLink, whatsappNumber } from './whatsapp.ts';
+
+// The sale's time is the shop's (Dar es Salaam), whatever zone the machine running the tests is in.
+beforeAll(() => setShopTimeZone('Africa/Dar_es_Salaam'));
+afterAll(() => setShopTimeZone(undefined));
 
 describe('whatsappNumber', () => {
   it.each([
@@ -50,7 +55,7 @@ describe('saleMessage', () => {
       [
         '*Duka la Mollel*',
         'Invoice: *S-00007*',
-        'Date: 14 Mar 2026',
+        'Date: 14 Mar 2026 10:30',
         'Customer: Neema Mushi',
         '--------------------',
         'Sukari',
@@ -79,7 +84,7 @@ describe('saleMessage', () => {
       [
         '*Duka*',
         'Invoice: *S-00007*',
-        'Date: 14 Mar 2026',
+        'Date: 14 Mar 2026 10:30',
         'Customer: Walk-in customer',
         '--------------------',
         'Sukari',

@@ -1,5 +1,5 @@
 // The receipt as a WhatsApp text, and the number WhatsApp's click-to-chat link expects (Tanzania: 255).
-import { formatDate, formatMoney, formatNumber } from '../core/format.ts';
+import { formatDateTime, formatMoney, formatNumber } from '../core/format.ts';
 import type { Tr } from '../core/i18n.ts';
 import type { Currency } from '../core/session.ts';
 import type { BusinessInfo, Sale } from '../data/models.ts';
@@ -23,7 +23,7 @@ export function saleMessage(sale: Sale, business: BusinessInfo, currency: Curren
     `*${business.companyName}*`,
     `${tr.call('Invoice')}: *${sale.invoiceNumber}*`,
     ...(sale.provisional ? [`_${tr.call('Provisional receipt: not yet sent')}_`] : []),
-    `${tr.call('Date')}: ${formatDate(sale.saleDate)}`,
+    `${tr.call('Date')}: ${formatDateTime(sale.saleDate, tr.language)}`,
     `${tr.call('Customer')}: ${sale.customerName ?? tr.call('Walk-in customer')}`,
     rule,
   ];

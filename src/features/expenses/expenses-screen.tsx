@@ -75,7 +75,7 @@ function ExpenseList({ expenses }: { expenses: readonly Expense[] }) {
       <AppCard padding={0} className="overflow-hidden">
         <ul aria-label={tr.call('Expenses')} className={ROWS}>
           {expenses.map((expense, i) => {
-            const subtitle = [expense.categoryName, formatDate(expense.date)].filter(
+            const subtitle = [expense.categoryName, formatDate(expense.date, tr.language)].filter(
               (t) => t !== undefined && t !== '',
             );
             return (

@@ -65,7 +65,13 @@ export function PartiesScreen() {
         {TABS.map((t) => (
           <Tabs.Content key={t.value} value={t.value} className="px-4 outline-none">
             <AsyncView query={parties} onRetry={() => void refresh()}>
-              {(list) => <PartyList parties={partiesOn(t.value, list, search)} onRefresh={refresh} />}
+              {(list) => (
+                <PartyList
+                  parties={partiesOn(t.value, list, search)}
+                  suppliers={t.value === 'suppliers'}
+                  onRefresh={refresh}
+                />
+              )}
             </AsyncView>
           </Tabs.Content>
         ))}
@@ -76,31 +82,41 @@ export function PartiesScreen() {
           onClick={() => nav.push(tab === 'suppliers' ? '/parties/new?type=Supplier' : '/parties/new')}
           className="fixed right-4 bottom-6 z-20 h-14 rounded-xl shadow-md"
         >
-          {tr.call('Add customer')}
+          {tab === 'suppliers' ? tr.call('Add supplier') : tr.call('Add customer')}
         </Button>
       )}
     </main>
   );
 }
 
-function PartyList({ parties, onRefresh }: { parties: readonly Party[]; onRefresh: () => Promise<unknown> }) {
+// Each tab names its own parties: what the shop owes its suppliers is not a customer's due.
+function PartyList({
+  parties,
+  suppliers,
+  onRefresh,
+}: {
+  parties: readonly Party[];
+  suppliers: boolean;
+  onRefresh: () => Promise<unknown>;
+}) {
   const tr = useTr();
   const currency = useSession((s) => s.currency);
   if (parties.length === 0) return <EmptyState icon={Users} />;
   const due = totalDue(parties);
+  const dueLabel = tr.call(suppliers ? 'Supplier dues' : 'Customer due');
   return (
     <PullToRefresh onRefresh={onRefresh} className="min-h-[60dvh]">
       <div className="flex flex-col gap-3">
         {due > 0 && (
           <AppCard>
-            <section aria-label={tr.call('Customer due')} className="flex items-center justify-between gap-3">
-              <span className="text-sm text-muted">{tr.call('Customer due')}</span>
+            <section aria-label={dueLabel} className="flex items-center justify-between gap-3">
+              <span className="text-sm text-muted">{dueLabel}</span>
               <span className="truncate text-lg font-bold">{formatMoney(due, currency)}</span>
             </section>
           </AppCard>
         )}
         <AppCard padding={0} className="overflow-hidden">
-          <ul aria-label={tr.call('Customers')} className={ROWS}>
+          <ul aria-label={tr.call(suppliers ? 'Suppliers' : 'Customers')} className={ROWS}>
             {parties.map((party) => (
               <li key={party.id} className={ROW}>
                 <PartyRow party={party} />

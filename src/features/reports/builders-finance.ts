@@ -3,7 +3,18 @@
 import { formatNumber, toDouble } from '../../core/format.ts';
 import { type Json, isJsonObject } from '../../data/models.ts';
 import { type ReportContext, type ReportData, type ReportRow, row, stat } from './report-data.ts';
-import { _add, _date, _items, _join, _list, _map, _nameOf, _platform, _text } from './report-helpers.ts';
+import {
+  _add,
+  _date,
+  _items,
+  _join,
+  _list,
+  _map,
+  _nameOf,
+  _paymentKind,
+  _platform,
+  _text,
+} from './report-helpers.ts';
 
 const _object = (body: unknown): Json => (isJsonObject(body) ? body : {});
 
@@ -35,7 +46,7 @@ export async function _lossProfit(context: ReportContext): Promise<ReportData> {
             ? tr.call('Stock found')
             : tr.call('Other income'),
         subtitle: _join([
-          _date(income.date),
+          _date(income.date, context.tr.language),
           sale ? `${sales}: ${context.money(toDouble(income.total_sales))}` : undefined,
         ]),
         value: context.money(toDouble(income.total_incomes)),
@@ -52,7 +63,7 @@ export async function _lossProfit(context: ReportContext): Promise<ReportData> {
             : expense.type === 'StockWrittenOff'
               ? tr.call('Stock written off')
               : tr.call('Expense'),
-        subtitle: _date(expense.date),
+        subtitle: _date(expense.date, context.tr.language),
         value: `- ${context.money(toDouble(expense.total_expenses))}`,
         valueTone: 'danger',
       }),
@@ -81,7 +92,12 @@ export async function _cashFlow(context: ReportContext): Promise<ReportData> {
     const party = SOURCES.map((key) => _nameOf(_map(item, key), 'party')).find((n) => n !== undefined);
     return row({
       title: _platform(tr, item.platform),
-      subtitle: _join([_text(item.invoice_no), party, _nameOf(item, 'payment_type'), _date(item.date)]),
+      subtitle: _join([
+        _text(item.invoice_no),
+        party,
+        _nameOf(item, 'payment_type'),
+        _date(item.date, context.tr.language),
+      ]),
       ..._signed(context, item),
     });
   });
@@ -112,8 +128,8 @@ export async function _transactions(context: ReportContext): Promise<ReportData>
         title: _platform(tr, item.platform),
         subtitle: _join([
           _text(item.invoice_no),
-          _nameOf(item, 'payment_type') ?? _text(item.transaction_type)?.replaceAll('_', ' '),
-          _date(item.date),
+          _nameOf(item, 'payment_type') ?? _paymentKind(tr, item.transaction_type),
+          _date(item.date, context.tr.language),
         ]),
         ..._signed(context, item),
       }),
@@ -186,7 +202,7 @@ export async function _expenses(context: ReportContext, isIncome: boolean): Prom
       subtitle: _join([
         _text(isIncome ? entry.incomeFor : entry.expanseFor),
         _nameOf(entry, 'payment_type'),
-        _date(isIncome ? entry.incomeDate : entry.expenseDate),
+        _date(isIncome ? entry.incomeDate : entry.expenseDate, context.tr.language),
       ]),
       value: context.money(amount),
       valueTone: tone,
@@ -217,7 +233,7 @@ export async function _tax(context: ReportContext): Promise<ReportData> {
         tr.call(sale ? 'Sale' : 'Purchase'),
         _nameOf(item, 'party'),
         _nameOf(item, 'vat'),
-        _date(item.saleDate ?? item.purchaseDate),
+        _date(item.saleDate ?? item.purchaseDate, context.tr.language),
       ]),
       value: context.money(toDouble(item.vat_amount)),
       badge: tr.call(sale ? 'Output' : 'Input'),

@@ -35,7 +35,7 @@ export async function _sales(context: ReportContext): Promise<ReportData> {
     rows.push(
       row({
         title: _text(sale.invoiceNumber) ?? '',
-        subtitle: _join([_nameOf(sale, 'party') ?? walkIn, _date(sale.saleDate)]),
+        subtitle: _join([_nameOf(sale, 'party') ?? walkIn, _date(sale.saleDate, context.tr.language)]),
         value: context.money(amount),
         ..._payment(context, dueAmount, paidAmount),
         route: `/sales/${_text(sale.id) ?? ''}`,
@@ -72,7 +72,10 @@ export async function _purchases(context: ReportContext): Promise<ReportData> {
     rows.push(
       row({
         title: _text(purchase.invoiceNumber) ?? '',
-        subtitle: _join([_nameOf(purchase, 'party') ?? supplier, _date(purchase.purchaseDate)]),
+        subtitle: _join([
+          _nameOf(purchase, 'party') ?? supplier,
+          _date(purchase.purchaseDate, context.tr.language),
+        ]),
         value: context.money(amount),
         ..._payment(context, dueAmount, paidAmount),
       }),
@@ -108,7 +111,11 @@ export async function _returns(context: ReportContext, isSale: boolean): Promise
     rows.push(
       row({
         title: _text(entry.invoice_no) ?? sourceInvoice ?? '',
-        subtitle: _join([sourceInvoice, _nameOf(source, 'party'), _date(entry.return_date)]),
+        subtitle: _join([
+          sourceInvoice,
+          _nameOf(source, 'party'),
+          _date(entry.return_date, context.tr.language),
+        ]),
         value: context.money(own),
         valueTone: 'danger',
       }),
@@ -136,7 +143,7 @@ export async function _billProfit(context: ReportContext): Promise<ReportData> {
       title: _text(sale.invoiceNumber) ?? '',
       subtitle: _join([
         _nameOf(sale, 'party') ?? walkIn,
-        _date(sale.saleDate),
+        _date(sale.saleDate, context.tr.language),
         context.money(toDouble(sale.totalAmount)),
       ]),
       value: context.money(profit),

@@ -4,7 +4,7 @@ import { formatNumber, toDouble } from '../../core/format.ts';
 import type { Product, Stock } from '../../data/models.ts';
 import type { ReportContext, ReportData, ReportRow } from './report-data.ts';
 import { row, stat } from './report-data.ts';
-import { _add, _date, _join, _list, _map, _nameOf, _text } from './report-helpers.ts';
+import { _add, _date, _join, _list, _map, _nameOf, _paymentStatus, _text } from './report-helpers.ts';
 
 function _valueOf(stocks: readonly Stock[], price: (stock: Stock) => number): number {
   let value = 0;
@@ -101,7 +101,11 @@ export async function _dueCollections(context: ReportContext): Promise<ReportDat
     const invoice = _text(payment.invoiceNumber);
     return row({
       title: _nameOf(payment, 'party') ?? invoice ?? '',
-      subtitle: _join([invoice, _date(payment.paymentDate), `${remaining}: ${context.money(after)}`]),
+      subtitle: _join([
+        invoice,
+        _date(payment.paymentDate, context.tr.language),
+        `${remaining}: ${context.money(after)}`,
+      ]),
       value: context.money(paid),
       valueTone: 'success',
     });
@@ -129,12 +133,12 @@ export async function _subscriptions(context: ReportContext): Promise<ReportData
     return row({
       title: _text(_map(payment, 'plan')?.subscriptionName) ?? '',
       subtitle: _join([
-        _date(payment.created_at),
+        _date(payment.created_at, context.tr.language),
         days.replace('{n}', _text(payment.duration) ?? '').trim(),
         _nameOf(payment, 'gateway'),
       ]),
       value: context.money(price),
-      badge: status,
+      badge: _paymentStatus(tr, status),
       badgeTone: status === 'paid' ? 'success' : 'warning',
     });
   });

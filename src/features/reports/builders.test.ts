@@ -432,9 +432,22 @@ describe('finance reports', () => {
       'Transactions = 2 (neutral)',
     ]);
     expect(data.rows.map((r) => [r.title, r.subtitle, r.value])).toEqual([
-      ['Due collection', 'due collect • 1 Mar 2025', `+ ${m(300)}`],
+      ['Due collection', 'Due collection • 1 Mar 2025', `+ ${m(300)}`],
       ['Expense', '7 • M-Pesa', `- ${m(100)}`],
     ]);
+  });
+
+  it.each([
+    ['cash_payment', 'Cash', 'Taslimu'],
+    ['bank_payment', 'Bank', 'Benki'],
+    ['bank_withdrawal', 'Bank withdrawal', 'Kutoa benki'],
+    ['bank_deposit', 'Bank deposit', 'Kuweka benki'],
+    ['gift_card', 'gift card', 'gift card'],
+  ])('the day book says %s in words: %s, in Swahili %s', async (kind, english, swahili) => {
+    const body = { data: [{ platform: 'sale', transaction_type: kind, invoice_no: 'S-1', amount: 1 }] };
+    expect((await run('transactions', body)).data.rows[0]!.subtitle).toBe(`S-1 • ${english}`);
+    const sw = await run('transactions', body, { language: 'sw' });
+    expect(sw.data.rows[0]!.subtitle).toBe(`S-1 • ${swahili}`);
   });
 
   it('the balance sheet ignores the period, lists banks then valued stock, leaving out zero values', async () => {
@@ -653,7 +666,7 @@ describe('stock, dues and subscription reports', () => {
     ]);
   });
 
-  it('subscriptions: the status as sent, green only when paid; every payment whatever the period', async () => {
+  it('subscriptions: the status in words, green only when paid; every payment whatever the period', async () => {
     const { data, requests } = await run('subscriptions', {
       data: [
         {
@@ -671,12 +684,24 @@ describe('stock, dues and subscription reports', () => {
     expect(requests).toEqual([{ path: '/reports/subscription', query: { duration: 'custom_date' } }]);
     expect(figures(data)).toEqual(['Subscriptions = 3 (neutral)', `Total paid = ${m(25100)} (neutral)`]);
     expect(data.rows.map((r) => [r.title, r.subtitle, r.badge, r.badgeTone])).toEqual([
-      ['Gold', '1 Mar 2025 • 30 days • Cash', 'paid', 'success'],
-      ['', 'days', 'pending', 'warning'],
+      ['Gold', '1 Mar 2025 • 30 days • Cash', 'Paid', 'success'],
+      ['', 'days', 'Pending', 'warning'],
       ['', 'days', undefined, 'warning'],
     ]);
-    const sw = await run('subscriptions', { data: [{ duration: 30 }] }, { language: 'sw' });
+    const sw = await run(
+      'subscriptions',
+      {
+        data: [
+          { duration: 30, payment_status: 'paid' },
+          { payment_status: 'pending' },
+          { payment_status: 'unpaid' },
+          { payment_status: 'refunded' },
+        ],
+      },
+      { language: 'sw' },
+    );
     expect(sw.data.rows[0]!.subtitle).toBe('Siku 30');
+    expect(sw.data.rows.map((r) => r.badge)).toEqual(['Imelipwa', 'Inasubiri', 'Haijalipwa', 'refunded']);
   });
 });
 

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { type DateRange, DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
+import { shopClock } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { BottomSheet } from '../../widgets/ui/bottom-sheet.tsx';
 import { Button } from '../../widgets/ui/button.tsx';
@@ -22,6 +23,7 @@ const MONTHS = [
   'December',
 ];
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 export function RangePicker({
   initial,
@@ -34,8 +36,9 @@ export function RangePicker({
   onClose: () => void;
 }) {
   const tr = useTr();
-  const now = new Date();
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  // The last day to pick is the shop's today, whatever zone the phone is in.
+  const { year, month: monthIndex, day } = shopClock(new Date());
+  const today = new Date(year, monthIndex, day);
   const first = new Date(today.getFullYear() - 5, 0, 1);
   const [range, setRange] = useState<DateRange | undefined>(
     initial ? { from: initial.start, to: initial.end } : undefined,
@@ -66,6 +69,8 @@ export function RangePicker({
             labelPrevious: () => tr.call('Previous month'),
             labelDayButton: (date) => `${date.getDate()} ${month(date)} ${date.getFullYear()}`,
             labelGrid: (date) => `${month(date)} ${date.getFullYear()}`,
+            labelWeekday: (date) => tr.call(WEEKDAY_NAMES[date.getDay()]!),
+            labelNav: () => tr.call('Month'),
           }}
           style={
             {

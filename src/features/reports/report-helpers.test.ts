@@ -132,20 +132,18 @@ describe('_byProduct', () => {
 
 describe('_date', () => {
   it.each([
-    '2026-08-23T08:09:03+03:00',
-    '2026-01-01T01:30:00+03:00',
-    '2025-12-31T23:30:00Z',
-    '2024-02-29T12:00:00.250-05:00',
-    '2025-03-05',
-    '2025-03-05 10:00:00',
-    'not a date',
-    '',
-  ])('reads %s as formatDate does', (text) => {
-    expect(_date(text)).toBe(formatDate(text));
+    ['2026-08-23T08:09:03+03:00', 'sw', '23 Ago 2026'],
+    ['2026-08-23T08:09:03+03:00', 'en', '23 Aug 2026'],
+    ['2024-02-29T12:00:00.250-05:00', 'en', formatDate('2024-02-29T12:00:00.250-05:00')],
+    ['2025-03-05 10:00:00', 'sw', '5 Mac 2025'],
+    ['not a date', 'sw', 'not a date'],
+    ['', 'sw', ''],
+  ])('reads %s in %s as %s', (text, language, shown) => {
+    expect(_date(text, language)).toBe(shown);
   });
 
   it('gives nothing for an absent date', () => {
-    expect(_date(undefined)).toBe('');
-    expect(_date(null)).toBe('');
+    expect(_date(undefined, 'sw')).toBe('');
+    expect(_date(null, 'en')).toBe('');
   });
 });

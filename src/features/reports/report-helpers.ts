@@ -38,22 +38,9 @@ export const _nameOf = (json: Json | undefined, key: string) => _name(_map(json,
 
 export const _text = (value: unknown) => textOrAbsent(value);
 
-// A date-time with its zone, as the service sends every stored time: the platform's own reader is many times
-// quicker than the general one, and a year of sales has tens of thousands of them.
-const ZONED = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2})$/;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** `formatDate` of a body's date member, the same text, sooner. */
-export function _date(value: unknown): string {
-  const text = textOrAbsent(value);
-  if (text !== undefined && ZONED.test(text)) {
-    const moment = new Date(text);
-    if (!Number.isNaN(moment.getTime())) {
-      const year = String(moment.getFullYear()).padStart(4, '0');
-      return `${moment.getDate()} ${MONTHS[moment.getMonth()]!} ${year}`;
-    }
-  }
-  return formatDate(text);
+/** `formatDate` of a body's date member, in the reader's language. */
+export function _date(value: unknown, language: string): string {
+  return formatDate(textOrAbsent(value), language);
 }
 
 /** Drops absent and empty parts and joins the rest with " • ". */
@@ -97,6 +84,36 @@ export function _platform(tr: Tr, kind: unknown): string {
   if (text === undefined) return '';
   const caption = Object.hasOwn(PLATFORMS, text) ? PLATFORMS[text] : undefined;
   return caption === undefined ? text.replaceAll('_', ' ') : tr.call(caption);
+}
+
+const PAYMENT_KINDS: Readonly<Record<string, string>> = {
+  cash_payment: 'Cash',
+  bank_payment: 'Bank',
+  bank_deposit: 'Bank deposit',
+  bank_withdrawal: 'Bank withdrawal',
+  cheque_payment: 'Cheque',
+  wallet_payment: 'Wallet',
+  due_collect: 'Due collection',
+};
+
+/** How a payment went, as the service names it ("cash_payment"), in the reader's words. */
+export function _paymentKind(tr: Tr, kind: unknown): string | undefined {
+  const text = textOrAbsent(kind);
+  if (text === undefined) return undefined;
+  const caption = Object.hasOwn(PAYMENT_KINDS, text) ? PAYMENT_KINDS[text] : undefined;
+  return caption === undefined ? text.replaceAll('_', ' ') : tr.call(caption);
+}
+
+const PAYMENT_STATUSES: Readonly<Record<string, string>> = {
+  paid: 'Paid',
+  pending: 'Pending',
+  unpaid: 'Unpaid',
+};
+
+/** A plan payment's status as the service names it ("paid"), in the reader's words. */
+export function _paymentStatus(tr: Tr, status: string | undefined): string | undefined {
+  if (status === undefined) return undefined;
+  return Object.hasOwn(PAYMENT_STATUSES, status) ? tr.call(PAYMENT_STATUSES[status]!) : status;
 }
 
 export interface PartyGroup {

@@ -1,8 +1,9 @@
-// A report as an A4 document: the shop and the period at the top of every page, the summary figures as boxes,
-// then one table line per report line under a header that repeats on every page. Loaded with the first export.
+// A report as an A4 document: the shop, the period with its dates and the time printed at the top of every page,
+// the summary figures as boxes, then one table line per report line under a header that repeats on every page.
+// Loaded with the first export, in the export's worker.
 import type { Column, Content, TDocumentDefinitions, TableCell } from 'pdfmake/interfaces';
+import { formatDateTime, formatDay } from '../../core/format.ts';
 import type { Tr } from '../../core/i18n.ts';
-import type { BusinessInfo } from '../../data/models.ts';
 import { _loadTheme } from '../../documents/invoice-assets.ts';
 import { _loadBuilder } from '../../documents/invoice-pdf.ts';
 import type { ReportData, ReportStat } from './report-data.ts';
@@ -59,23 +60,43 @@ function _boxes(stats: readonly ReportStat[], width: number): Content[] {
   return rows;
 }
 
+export interface ReportPdfOptions {
+  /** When the document is made: the time it says it was printed, and the shop's today for the period's days. */
+  readonly printedAt: Date;
+  /** The share of the pages written so far, from 0 to 1. */
+  readonly onProgress?: (done: number) => void;
+}
+
+/** What the header says of the period: its name and its first and last day ("This month: 1 Dec – 31 Dec"). */
+export function periodLine(period: ReportPeriod, tr: Tr, now: Date): string {
+  const { start, end } = period.range(now);
+  const days = `${formatDay(start, tr.language)} – ${formatDay(end, tr.language)}`;
+  const label = period.label(tr, now);
+  return label === days ? days : `${label}: ${days}`;
+}
+
 export async function buildReportPdf(
   def: ReportDef,
   period: ReportPeriod,
   data: ReportData,
-  business: BusinessInfo,
+  business: { readonly companyName: string },
   tr: Tr,
+  options: ReportPdfOptions,
 ): Promise<Uint8Array> {
   const [pdfMake, theme] = await Promise.all([_loadBuilder(), _loadTheme()]);
   const title = tr.call(def.title);
-  const periodLabel = def.usesPeriod ? period.label(tr) : undefined;
+  const { printedAt } = options;
+  const right = [
+    ...(def.usesPeriod ? [periodLine(period, tr, printedAt)] : []),
+    `${tr.call('Printed')} ${formatDateTime(printedAt.toISOString(), tr.language)}`,
+  ];
   const width = A4.width - 2 * MARGIN;
-  const headerHeight = (16 + 13) * theme.lineHeight + 12;
+  const headerHeight = Math.max(16 + 13, 9 * right.length) * theme.lineHeight + 12;
   const footerHeight = 9 * theme.lineHeight + 6;
 
-  // The first column is 24 wide with its padding; the other three share the rest as 3 : 4 : 2.2.
-  const share = width - 24 - 3 * 2 * CELL_PADDING;
-  const widths = [24 - 2 * CELL_PADDING, ...[3, 4, 2.2].map((part) => (share * part) / 9.2)];
+  // The line number and the amount take the width of their widest value and never wrap; the two texts share
+  // the rest.
+  const widths = ['auto', '*', '*', 'auto'];
   const head = (text: string, alignment: 'center' | 'right'): TableCell => ({
     text,
     bold: true,
@@ -90,13 +111,14 @@ export async function buildReportPdf(
       head(tr.call('Amount'), 'right'),
     ],
     ...data.rows.map((r, i): TableCell[] => [
-      { text: String(i + 1) },
+      { text: String(i + 1), noWrap: true, alignment: 'right' },
       { text: r.title },
       { text: r.subtitle },
       {
         text: r.badge === undefined ? r.value : `${r.value}  ${r.badge}`,
         alignment: 'right',
         verticalAlignment: 'middle',
+        noWrap: true,
       },
     ]),
   ];
@@ -105,7 +127,7 @@ export async function buildReportPdf(
     pageSize: { ...A4 },
     pageOrientation: 'portrait',
     pageMargins: [MARGIN, MARGIN + headerHeight, MARGIN, MARGIN + footerHeight],
-    info: { title, author: business.companyName, creationDate: new Date() },
+    info: { title, author: business.companyName, creationDate: printedAt },
     defaultStyle: { font: theme.font, fontSize: 9 },
     header: () => ({
       margin: [MARGIN, MARGIN, MARGIN, 0],
@@ -113,9 +135,12 @@ export async function buildReportPdf(
         {
           columns: [
             { text: business.companyName, bold: true, fontSize: 16, width: '*' },
-            ...(periodLabel === undefined
-              ? []
-              : [{ text: periodLabel, color: GREY, width: 'auto' as const, alignment: 'right' as const }]),
+            {
+              stack: right.map((text) => ({ text, noWrap: true })),
+              color: GREY,
+              width: 'auto',
+              alignment: 'right',
+            },
           ],
           columnGap: 8,
         },
@@ -147,8 +172,11 @@ export async function buildReportPdf(
     ],
   };
   pdfMake.setFonts(theme.fonts);
-  const buffer = await pdfMake.createPdf(printable(definition)).getBuffer();
-  return new Uint8Array(buffer);
+  pdfMake.setProgressCallback((done: number) => options.onProgress?.(done));
+  try {
+    const buffer = await pdfMake.createPdf(printable(definition)).getBuffer();
+    return new Uint8Array(buffer);
+  } finally {
+    pdfMake.setProgressCallback(() => {});
+  }
 }
-
-export const reportFileName = (def: ReportDef, period: ReportPeriod) => `${def.key}-${period.duration}.pdf`;

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setShopTimeZone } from '../../core/format.ts';
 import { Tr } from '../../core/i18n.ts';
 import { PERIOD_KEYS, ReportPeriod, _day, periodFromKey } from './report-period.ts';
 
@@ -73,7 +74,11 @@ describe('ReportPeriod.query, startEnd and label', () => {
     });
     expect(new ReportPeriod('custom_date').query()).toEqual({ duration: 'custom_date' });
     expect(both.label(en, now)).toBe('1 Mar 2025 – 31 Mar 2025');
-    expect(both.label(sw, now)).toBe('1 Mar 2025 – 31 Mar 2025');
+    // Swahili months for a Swahili reader, as the calendar above the chip names them.
+    expect(both.label(sw, now)).toBe('1 Mac 2025 – 31 Mac 2025');
+    expect(ReportPeriod.custom(at(2026, 12, 3), at(2026, 12, 10)).label(sw, now)).toBe(
+      '3 Des 2026 – 10 Des 2026',
+    );
   });
 
   it('an unknown key is sent as it is and labelled as today', () => {
@@ -100,5 +105,34 @@ describe('ReportPeriod equality', () => {
     expect(new ReportPeriod('today').equals(new ReportPeriod('custom_date'))).toBe(false);
     expect(periodFromKey(a.key).equals(a)).toBe(true);
     expect(periodFromKey(ReportPeriod.initial().key).equals(new ReportPeriod('current_month'))).toBe(true);
+  });
+});
+
+describe('the shop’s days on a phone in another zone', () => {
+  // The phone runs on UTC; the shop is in Dar es Salaam (UTC+3), where 21:30 UTC is already the next day.
+  beforeAll(() => {
+    vi.stubEnv('TZ', 'UTC');
+    setShopTimeZone('Africa/Dar_es_Salaam');
+  });
+  afterAll(() => {
+    setShopTimeZone(undefined);
+    vi.unstubAllEnvs();
+  });
+  const newYear = new Date('2026-12-31T21:30:00Z');
+
+  it.each([
+    ['today', ['2027-01-01', '2027-01-01']],
+    ['yesterday', ['2026-12-31', '2026-12-31']],
+    ['current_month', ['2027-01-01', '2027-01-31']],
+    ['current_year', ['2027-01-01', '2027-12-31']],
+  ])('%s is counted from the shop’s today', (duration, expected) => {
+    expect(days(new ReportPeriod(duration).range(newYear))).toEqual(expected);
+  });
+
+  it('the returns reports ask for the shop’s days', () => {
+    expect(new ReportPeriod('today').startEnd(newYear)).toEqual({
+      start_date: '2027-01-01',
+      end_date: '2027-01-01 23:59:59',
+    });
   });
 });

@@ -1,7 +1,9 @@
-// The period of a report: a preset that the service resolves itself, or the user's own range of days. Dates are
-// the device's local calendar days, built from year, month and day so that month ends and leap years come out
-// of the calendar rather than out of arithmetic on seconds.
+// The period of a report: a preset that the service resolves itself, or the user's own range of days. Days are
+// the shop's calendar days (its today is the shop's, whatever zone the phone is in), held as local Dates built
+// from year, month and day so that month ends and leap years come out of the calendar rather than out of
+// arithmetic on seconds.
 import { format } from 'date-fns';
+import { formatDay, shopClock } from '../../core/format.ts';
 import type { Tr } from '../../core/i18n.ts';
 
 export const PERIOD_KEYS = [
@@ -33,10 +35,14 @@ const isPreset = (key: string): key is PresetKey => Object.hasOwn(LABELS, key);
 /** Local midnight of year, month (0-based, normalised: -1 is December before) and day (0 is the last before). */
 const _date = (year: number, month: number, day: number) => new Date(year, month, day);
 
-/** Today as the device's local date at 00:00. */
+/** The shop's today, as a local date at 00:00. */
 function _today(now: Date): Date {
-  return _date(now.getFullYear(), now.getMonth(), now.getDate());
+  const { year, month, day } = shopClock(now);
+  return _date(year, month, day);
 }
+
+/** A picked calendar day, as a local date at 00:00. */
+const _calendarDay = (date: Date) => _date(date.getFullYear(), date.getMonth(), date.getDate());
 
 /** "yyyy-MM-dd" with ASCII digits. */
 export const _day = (date: Date) => format(date, 'yyyy-MM-dd');
@@ -61,7 +67,7 @@ export class ReportPeriod {
   }
 
   static custom(from: Date, to: Date): ReportPeriod {
-    return new ReportPeriod(CUSTOM, _today(from), _today(to));
+    return new ReportPeriod(CUSTOM, _calendarDay(from), _calendarDay(to));
   }
 
   equals(other: ReportPeriod): boolean {
@@ -111,7 +117,7 @@ export class ReportPeriod {
     return query;
   }
 
-  /** Explicit bounds, resolved on the device, for the returns reports. */
+  /** Explicit bounds for the returns reports, whose service takes days only: the shop's days. */
   startEnd(now: Date = new Date()): Record<string, string> {
     const { start, end } = this.range(now);
     return { start_date: _day(start), end_date: `${_day(end)} 23:59:59` };
@@ -120,7 +126,7 @@ export class ReportPeriod {
   label(tr: Tr, now: Date = new Date()): string {
     if (this.duration === CUSTOM) {
       const { start, end } = this.range(now);
-      return `${format(start, 'd MMM yyyy')} – ${format(end, 'd MMM yyyy')}`;
+      return `${formatDay(start, tr.language)} – ${formatDay(end, tr.language)}`;
     }
     return tr.call(isPreset(this.duration) ? LABELS[this.duration] : LABELS.today);
   }

@@ -17,6 +17,8 @@ export type ToWorker =
       readonly key: string;
       readonly period: readonly [string, string | null, string | null];
       readonly session: SessionPart;
+      /** The shop's zone, which the worker's dates and days follow. */
+      readonly timeZone: string | undefined;
     }
   | { readonly type: 'cancel'; readonly id: number };
 

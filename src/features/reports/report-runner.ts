@@ -1,5 +1,6 @@
 // Runs a report's builder: in the reports' worker where the platform has workers, else right here (tests).
 import { ApiException } from '../../core/api-client.ts';
+import { shopTimeZone } from '../../core/format.ts';
 import { Tr, translate } from '../../core/i18n.ts';
 import { type Session, sessionStore } from '../../core/session.ts';
 import { repository } from '../../data/repository.ts';
@@ -74,6 +75,7 @@ export function runReport(
       key: def.key,
       period: period.key,
       session: { token, language, currency: { symbol, position, code } },
+      timeZone: shopTimeZone(),
     };
     target.postMessage(message);
     signal?.addEventListener(

@@ -86,7 +86,8 @@ function ReportView({
   const session = useSession((s) => s);
   const [period, setPeriod] = useState(ReportPeriod.initial);
   const [picking, setPicking] = useState(false);
-  const [exporting, setExporting] = useState(false);
+  // The share of the export's pages written, while one runs.
+  const [exporting, setExporting] = useState<number | undefined>(undefined);
   const query = useQuery(reportQuery(def, period, session));
   const mounted = useRef(true);
   useEffect(() => {
@@ -103,19 +104,30 @@ function ReportView({
   // Kept while a refresh runs; gone once the latest computation failed.
   const data = query.status === 'success' ? query.data : undefined;
   const onExport = async () => {
-    if (!data) return;
-    setExporting(true);
+    if (!data || exporting !== undefined) return;
+    setExporting(0);
     try {
-      const [{ buildReportPdf, reportFileName }, business] = await Promise.all([
-        import('./report-pdf.ts'),
+      const [{ exportReportPdf, reportFileName }, business] = await Promise.all([
+        import('./report-pdf-export.ts'),
         qc.fetchQuery(queries.business()),
       ]);
-      const bytes = await buildReportPdf(def, period, data, business, tr);
-      await platform().share.shareFile(bytes, reportFileName(def, period), 'application/pdf');
+      const printedAt = new Date();
+      const bytes = await exportReportPdf({
+        def,
+        period,
+        data,
+        companyName: business.companyName,
+        language: tr.language,
+        printedAt,
+        onProgress: (done) => {
+          if (mounted.current) setExporting(done);
+        },
+      });
+      await platform().share.shareFile(bytes, reportFileName(def, period, printedAt), 'application/pdf');
     } catch (error) {
       if (mounted.current) showMessage(messageOf(error), true);
     } finally {
-      if (mounted.current) setExporting(false);
+      if (mounted.current) setExporting(undefined);
     }
   };
 
@@ -158,13 +170,14 @@ function ReportView({
         actions={
           <IconButton
             label={tr.call('Export PDF')}
-            disabled={!data || exporting}
+            disabled={!data || exporting !== undefined}
             onClick={() => void onExport()}
           >
             <FileDown size={22} />
           </IconButton>
         }
       />
+      {exporting !== undefined && <ExportProgress done={exporting} tr={tr} />}
       <ReportBody
         header={header}
         rows={query.status === 'success' && !query.isPlaceholderData ? query.data.rows : []}
@@ -183,6 +196,26 @@ function ReportView({
         </Suspense>
       )}
     </main>
+  );
+}
+
+/** The export under way: the pages written so far, while the screen stays in use. */
+function ExportProgress({ done, tr }: { done: number; tr: Tr }) {
+  const percent = Math.round(done * 100);
+  return (
+    <div
+      role="progressbar"
+      aria-label={tr.call('Preparing PDF…')}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      className="flex items-center gap-3 px-4 pb-2"
+    >
+      <span className="shrink-0 text-sm text-muted">{`${tr.call('Preparing PDF…')} ${percent}%`}</span>
+      <span className="h-1.5 flex-1 overflow-hidden rounded-full bg-line">
+        <span className="block h-full rounded-full bg-brand" style={{ width: `${percent}%` }} />
+      </span>
+    </div>
   );
 }
 

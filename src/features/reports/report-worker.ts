@@ -2,6 +2,7 @@
 // parsing and grouping it here keeps taps and scrolling answered meanwhile.
 import { ApiClient, ApiException } from '../../core/api-client.ts';
 import { AppConfig } from '../../core/config.ts';
+import { setShopTimeZone } from '../../core/format.ts';
 import { Tr } from '../../core/i18n.ts';
 import { Session } from '../../core/session.ts';
 import { Repository } from '../../data/repository.ts';
@@ -27,6 +28,7 @@ async function run(message: Extract<ToWorker, { type: 'run' }>): Promise<void> {
     const def = reportByKey(message.key);
     if (!def) throw new Error(`Unknown report ${message.key}`);
     const { token, language, currency } = message.session;
+    setShopTimeZone(message.timeZone);
     const session = new Session(token, currency, language);
     const client = new ApiClient({
       baseUrl: AppConfig.baseUrl,

@@ -2,7 +2,7 @@
 // refused one needs the cashier: open it in the cart to change and send it again, or discard it after a question.
 import { CloudOff, TriangleAlert } from 'lucide-react';
 import { useState } from 'react';
-import { formatDate, formatMoney } from '../../core/format.ts';
+import { formatDateTime, formatMoney } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useSession } from '../../core/session.ts';
 import { type OutboxEntry, appOutbox, provisionalNumber, useOutbox } from '../../data/outbox.ts';
@@ -59,7 +59,7 @@ function WaitingSale({
           </div>
           <div className="flex flex-wrap items-center justify-between gap-x-2 gap-y-1 text-sm text-muted">
             <span className="min-w-0 truncate">{entry.summary.customer ?? tr.call('Walk-in customer')}</span>
-            <span className="whitespace-nowrap">{formatDate(entry.createdAt)}</span>
+            <span className="whitespace-nowrap">{formatDateTime(entry.createdAt, tr.language)}</span>
           </div>
           <div className="mt-2">
             <StatusBadge

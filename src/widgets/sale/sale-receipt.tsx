@@ -1,7 +1,7 @@
 // A sale as a receipt: the sale detail screen shows it alone, the sale success screen with its own header on top.
 // It is a plain column; the screen around it scrolls.
 import { Fragment, type ReactNode, useId } from 'react';
-import { formatDate, formatMoney, formatNumber } from '../../core/format.ts';
+import { formatDateTime, formatMoney, formatNumber } from '../../core/format.ts';
 import { useTr } from '../../core/i18n.ts';
 import { useSession } from '../../core/session.ts';
 import type { Sale } from '../../data/models.ts';
@@ -49,7 +49,7 @@ export function SaleReceipt({ sale, header }: { sale: Sale; header?: ReactNode }
         <div className="flex items-start justify-between gap-3">
           <div className="min-w-0">
             <h2 className="text-[22px] font-bold tracking-[-0.4px] break-words">{sale.invoiceNumber}</h2>
-            <p className="text-xs text-muted">{formatDate(sale.saleDate)}</p>
+            <p className="text-xs text-muted">{formatDateTime(sale.saleDate, tr.language)}</p>
           </div>
           <SaleStatusBadge status={sale.status} />
         </div>

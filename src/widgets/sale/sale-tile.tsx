@@ -26,7 +26,7 @@ export function SaleTile({ sale }: { sale: Sale }) {
       <span className="flex min-w-0 flex-1 flex-col gap-0.5">
         <span className="truncate text-[15px] font-semibold">{name}</span>
         <span className="overflow-hidden text-xs text-ellipsis whitespace-pre text-muted">
-          {`${sale.invoiceNumber}  •  ${formatDate(sale.saleDate)}`}
+          {`${sale.invoiceNumber}  •  ${formatDate(sale.saleDate, tr.language)}`}
         </span>
       </span>
       <span className="flex shrink-0 flex-col items-end gap-1">
