@@ -473,6 +473,36 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Unpaid', 'Haijalipwa'],
   // The sell screen, when a background read of the catalogue failed.
   ['Products not updated: showing the last list', 'Bidhaa hazijasasishwa: orodha ya mwisho inaonyeshwa'],
+  // Split tender and payment codes ({type} is a payment type's name, {n} a count).
+  ['Add payment', 'Ongeza malipo'],
+  ['Remove payment', 'Ondoa malipo'],
+  ['Payment {n}', 'Malipo {n}'],
+  ['Still to pay', 'Kiasi kilichobaki'],
+  [
+    'Mobile money and bank payments are more than the total: change is given in cash only',
+    'Malipo ya simu na benki yamezidi jumla: chenji hutolewa kwa taslimu tu',
+  ],
+  ['{type} code', 'Msimbo wa {type}'],
+  ['Type the {type} code', 'Andika msimbo wa {type}'],
+  [
+    'An M-Pesa code is 10 letters and digits, such as QKJ4H7Y2LM',
+    'Msimbo wa M-Pesa ni herufi na tarakimu 10, mfano QKJ4H7Y2LM',
+  ],
+  ['A {type} code is 6 to 20 letters and digits', 'Msimbo wa {type} ni herufi na tarakimu 6 hadi 20'],
+  ['Check the payment codes', 'Kagua misimbo ya malipo'],
+  ['Code', 'Msimbo'],
+  // The discount dialog: an amount or a percentage of the lines.
+  ['Percentage', 'Asilimia'],
+  ['Discount {p}%', 'Punguzo {p}%'],
+  // The payments report and the accounts of the balance sheet.
+  [
+    'Totals per payment type, with the codes to tick off the statement',
+    'Jumla kwa kila aina ya malipo, na misimbo ya kulinganisha na taarifa',
+  ],
+  ['Mobile money', 'Pesa kwa simu'],
+  ['Cash in hand', 'Taslimu mkononi'],
+  ['{n} payments', 'Malipo {n}'],
+  ['1 payment', 'Malipo 1'],
   // Stock in and product changes.
   ['Stock entries', 'Stoku kwa makundi'],
   ['Receive stock', 'Pokea stoku'],

@@ -72,6 +72,11 @@ export function saleReceiptBytes(
   pair(tr.call('Paid'), money(sale.paidAmount));
   if (sale.dueAmount > 0) pair(tr.call('Due'), money(sale.dueAmount), true);
   if (sale.changeAmount > 0) pair(tr.call('Change'), money(sale.changeAmount));
+  // Each payment, with the provider's code on a line of its own so it prints whole on 58 mm paper.
+  for (const payment of sale.transactions) {
+    pair(`  ${tr.call(payment.method)}`, money(payment.amount));
+    if (payment.reference !== undefined) gen.text(fold(`    ${tr.call('Code')}: ${payment.reference}`));
+  }
   gen.rule();
   if (business.note !== undefined) {
     gen.text(fold(`${business.noteLabel ?? tr.call('Note')}: ${business.note}`), centred);
