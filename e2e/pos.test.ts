@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { formatNumber } from '../src/core/format.ts';
 import { Tr } from '../src/core/i18n.ts';
+import { scanCode } from './fake-scanner.ts';
 import { OWNER, type Shop, expect, signInAs, test } from './shop.ts';
 
 const sw = new Tr('sw');
@@ -156,6 +157,38 @@ test.describe('sell screen', () => {
     await expect(cart.getByTestId('cart-line')).toHaveText(
       codes.map((c) => new RegExp(escape(c.productName))),
     );
+  });
+  test('a hardware scanner ending in Tab adds its product and leaves the typed search as it was; under an open sheet it adds nothing', async ({
+    page,
+    shop,
+  }) => {
+    const [a, b] = shop.db
+      .prepare<[], Row>(
+        `SELECT p.id, p.productName, p.productCode FROM products p JOIN stocks s ON s.product_id = p.id
+         WHERE s.productStock >= 3 AND p.product_type = 'single' AND length(p.productCode) >= 8 ORDER BY p.id LIMIT 2`,
+      )
+      .all();
+    await openSell(page);
+    // The cashier has typed a search; the scanner's keys land in the same field, then Tab.
+    await search(page).fill('su');
+    await search(page).focus();
+    await scanCode(page, a!.productCode, 'Tab');
+    await expect(page.getByTestId('cart-badge')).toHaveText('1');
+    await expect(search(page)).toHaveValue('su');
+    await expect(search(page)).toBeFocused();
+
+    await search(page).fill('');
+    const cart = await openCart(page);
+    await cart.getByRole('button', { name: new RegExp(escape(t('Checkout'))) }).click();
+    const sheet = page.getByRole('dialog', { name: t('Checkout') });
+    const received = sheet.getByLabel(t('Amount received'));
+    await received.fill('5000');
+    await received.focus();
+    await scanCode(page, b!.productCode);
+    await expect(page.getByText(t('Close the open window, then scan again'))).toBeVisible();
+    await expect(received).toHaveValue(/^5,?000$/);
+    await expect(sheet).toBeVisible();
+    await expect(page.getByTestId('cart-badge')).toHaveText('1');
   });
 });
 
@@ -361,13 +394,16 @@ test.describe('checkout', () => {
     await cart.getByRole('button', { name: new RegExp(escape(t('Checkout'))) }).click();
     await sheet.getByLabel(t('Amount received')).fill('100');
     await sheet.getByRole('radio', { name: 'M-Pesa' }).click();
+    await sheet.getByLabel(t('{type} code').replace('{type}', 'M-Pesa')).fill('qkj4h7y2lm');
     await sheet.getByRole('button', { name: t('Complete sale') }).click();
     await expect(page).toHaveURL(/\/sale-success$/);
     const body = JSON.parse(requests[0]!) as { payments: string; dueAmount: number; party_id: number };
     const mpesa = shop.db
       .prepare<[], { id: number }>("SELECT id FROM payment_types WHERE name = 'M-Pesa'")
       .get()!;
-    expect(JSON.parse(body.payments)).toEqual([{ type: String(mpesa.id), amount: 100 }]);
+    expect(JSON.parse(body.payments)).toEqual([
+      { type: String(mpesa.id), amount: 100, reference: 'QKJ4H7Y2LM' },
+    ]);
     expect(body.party_id).toBe(customer.id);
     const after = shop.db
       .prepare<[number], { due: number }>('SELECT due FROM parties WHERE id = ?')
@@ -382,8 +418,9 @@ test.describe('checkout', () => {
     const { cart } = await checkoutWith(page, shop);
     await cart.getByRole('button', { name: new RegExp(escape(t('Checkout'))) }).click();
     const sheet = page.getByRole('dialog', { name: t('Checkout') });
+    // The whole total by Tigo Pesa (change comes from cash only), with its code.
     await sheet.getByRole('radio', { name: 'Tigo Pesa' }).click();
-    await sheet.getByLabel(t('Amount received')).fill('50000');
+    await sheet.getByLabel(t('{type} code').replace('{type}', 'Tigo Pesa')).fill('MP26120455XY');
     const before = shop.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sales').get()!.n;
     // The app's own files are kept by its service worker by now, as after any first visit.
     await page.evaluate(async () => {
@@ -402,13 +439,13 @@ test.describe('checkout', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect(page.getByTestId('waiting-badge')).toHaveCount(0);
     const sale = shop.db
-      .prepare<[], { n: number; paid: number; type: string }>(
-        `SELECT (SELECT COUNT(*) FROM sales) AS n, s.paidAmount AS paid, p.name AS type FROM sales s
+      .prepare<[], { n: number; paid: number; type: string; reference: string }>(
+        `SELECT (SELECT COUNT(*) FROM sales) AS n, s.paidAmount AS paid, p.name AS type, x.reference FROM sales s
          JOIN transactions x ON x.reference_id = s.id AND x.platform = 'sale'
          JOIN payment_types p ON p.id = x.payment_type_id ORDER BY s.id DESC LIMIT 1`,
       )
       .get()!;
-    expect(sale).toMatchObject({ n: before + 1, type: 'Tigo Pesa' });
+    expect(sale).toMatchObject({ n: before + 1, type: 'Tigo Pesa', reference: 'MP26120455XY' });
   });
 });
 
@@ -481,6 +518,7 @@ test.describe('one sale, whatever the sheets do', () => {
     await expect(sheet.getByLabel(t('Amount received'))).toHaveValue('100');
     await expect(sheet.getByRole('radio', { name: 'M-Pesa' })).toHaveAttribute('aria-checked', 'true');
     await expect(sheet.getByTestId('due-row').getByRole('button')).toHaveCount(0);
+    await sheet.getByLabel(t('{type} code').replace('{type}', 'M-Pesa')).fill('RKJ4H7Y2LM');
     await sheet.getByRole('button', { name: t('Complete sale') }).click();
     await expect(page).toHaveURL(/\/sale-success$/);
     const sale = shop.db

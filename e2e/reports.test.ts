@@ -90,7 +90,7 @@ test.describe('reports list', () => {
       sw.call(g).toUpperCase(),
     );
     await expect(sections(page).locator('h2')).toHaveText(headings);
-    await expect(sections(page).getByRole('button')).toHaveCount(23);
+    await expect(sections(page).getByRole('button')).toHaveCount(24);
 
     // In English the search compares lower case on both sides.
     await page.evaluate(() => localStorage.setItem('soravelo.language', '"en"'));

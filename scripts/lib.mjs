@@ -92,7 +92,25 @@ const DEBIAN_TOOLS = [
   { pkg: 'ffmpeg', present: () => onPath('ffmpeg') !== undefined },
   { pkg: 'poppler-utils', present: () => onPath('pdftotext') !== undefined },
   { pkg: 'zbar-tools', present: () => onPath('zbarimg') !== undefined },
+  { pkg: 'openjdk-17-jdk-headless', present: () => findJavac() !== undefined },
 ];
+
+/** A javac that compiles for Java 17 (the Android shell's sources): Debian's 17 first, then any on the PATH. */
+export function findJavac() {
+  const candidates = [
+    process.env.JAVAC_PATH,
+    '/usr/lib/jvm/java-17-openjdk-amd64/bin/javac',
+    '/usr/lib/jvm/java-17-openjdk-arm64/bin/javac',
+    onPath('javac'),
+  ];
+  for (const javac of candidates) {
+    if (!javac || !existsSync(javac)) continue;
+    const version = spawnSync(javac, ['-version'], { encoding: 'utf8' });
+    const major = Number(/javac (\d+)/.exec(`${version.stdout}${version.stderr}`)?.[1]);
+    if (major >= 17) return javac;
+  }
+  return undefined;
+}
 
 const APT_LOCK_WAIT_S = 600;
 

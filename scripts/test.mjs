@@ -30,6 +30,8 @@ const steps = [
     bin('vitest'),
     ['run', '--sequence.shuffle', `--sequence.seed=${seed}`, '--reporter=dot'],
   ],
+  // The Android shell's Java, compiled against stubs of the Android and Capacitor classes it calls.
+  ['android java compile', process.execPath, [join(ROOT, 'scripts', 'check-java.mjs')]],
   ['build', bin('vite'), ['build', '--logLevel', 'warn']],
   // The Android project takes the fresh build; the committed project must be what the sync makes of package.json.
   ['android sync', bin('cap'), ['sync', 'android']],

@@ -213,6 +213,23 @@ describe('payments of a sale', () => {
       'Msimbo wa Benki (CRDB) ni herufi na tarakimu 6 hadi 20.',
     ],
     [
+      'an M-Pesa payment without its code',
+      [
+        { type: 'cash', amount: 4000 },
+        { type: String(SMALL.mpesa), amount: 2000 },
+      ],
+      'payments.1.reference',
+      'Type the M-Pesa code of this payment.',
+      'Andika msimbo wa M-Pesa wa malipo haya.',
+    ],
+    [
+      'a Tigo Pesa payment with an empty code',
+      [{ type: String(TIGO), amount: 6000, reference: '  ' }],
+      'payments.0.reference',
+      'Type the Tigo Pesa code of this payment.',
+      'Andika msimbo wa Tigo Pesa wa malipo haya.',
+    ],
+    [
       'a code on a cash payment',
       [{ type: 'cash', amount: 6000, reference: 'QKJ4H7Y2LM' }],
       'payments.0.reference',
@@ -260,6 +277,47 @@ describe('payments of a sale', () => {
       expect(body.errors[field]).toEqual([says]);
     }
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM transactions').get()).toEqual(before);
+  });
+
+  it('takes a mobile-money payment without its code where the shop allows it, and a bank one by default', async () => {
+    shop.db.prepare('UPDATE business SET mobile_money_code_optional = 1').run();
+    try {
+      const body = saleBody({
+        lines: [saleLine(rice, 1)],
+        received: 2500,
+        payments: [
+          { type: String(SMALL.mpesa), amount: 1500 },
+          { type: String(BANK), amount: 1000 },
+        ],
+      });
+      const { status } = await shop.api('/sales', { token, body });
+      expect(status).toBe(200);
+      expect((await shop.api('/payment-types', { token })).body.data[0].code_required).toBe(false);
+    } finally {
+      shop.db.prepare('UPDATE business SET mobile_money_code_optional = 0').run();
+    }
+  });
+
+  it('takes a percentage discount that is that share of the lines, and refuses one that is not', async () => {
+    // Rice 1 × 2,500: 12.5 % is 312.50.
+    const body = (discountAmount: number) => {
+      const base = saleBody({
+        lines: [saleLine(rice, 1)],
+        received: 2500 - discountAmount,
+        discount: discountAmount,
+      });
+      return { ...base, discount_type: 'percent', discount_percent: 12.5 };
+    };
+    const wrong = await shop.api('/sales', { token, body: body(500) });
+    expect(wrong.status).toBe(422);
+    expect(wrong.body.errors).toHaveProperty('discountAmount');
+    const right = await shop.api('/sales', { token, body: body(312.5) });
+    expect(right.status).toBe(200);
+    expect(right.body.data).toMatchObject({
+      discount_type: 'percent',
+      discount_percent: 12.5,
+      discountAmount: 312.5,
+    });
   });
 
   it('still takes a credit sale sent with one payment of nothing, as the one-payment checkout sends it', async () => {

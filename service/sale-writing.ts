@@ -5,7 +5,14 @@ import type { Static } from '@sinclair/typebox';
 import type { ShopContext } from './context.ts';
 import type { Db } from './db.ts';
 import { type FieldError, HttpError, invalid, invalidFields } from './errors.ts';
-import { CASH, type PaymentTypeKind, codeProblem, tidyCode } from './payment-codes.ts';
+import {
+  CASH,
+  type CodeSettings,
+  type PaymentTypeKind,
+  codeProblem,
+  codeRequired,
+  tidyCode,
+} from './payment-codes.ts';
 import { checkJsonText, dayInput, s } from './validation.ts';
 
 const paymentType = () => s.either(s.text(20), s.id());
@@ -121,6 +128,9 @@ export function saleChecker(ctx: ShopContext) {
     'SELECT id, name, kind, provider FROM payment_types WHERE id = ?',
   );
   const vat = db.prepare<[number], { id: number }>('SELECT id FROM vats WHERE id = ?');
+  const codeSettings = db.prepare<[], CodeSettings>(
+    'SELECT mobile_money_code_optional, bank_code_optional FROM business WHERE id = 1',
+  );
 
   return (b: NewSale, userId: number): SaleToWrite => {
     const lines = checkJsonText('products', b.products, saleLinesSchema);
@@ -170,6 +180,7 @@ export function saleChecker(ctx: ShopContext) {
     });
     if (problems.length) throw invalidFields(problems);
 
+    const settings = codeSettings.get() ?? { mobile_money_code_optional: 0, bank_code_optional: 1 };
     const paidWith = payments.map((pay, i) => {
       const type = String(pay.type);
       const row = /^\d{1,9}$/.test(type) ? paymentTypeRow.get(Number(type)) : undefined;
@@ -185,6 +196,8 @@ export function saleChecker(ctx: ShopContext) {
         const name = row?.name ?? 'cash';
         if (problem)
           problems.push({ field: `payments.${i}.reference`, key: problem, params: { type: name } });
+      } else if (row && pay.amount > 0 && codeRequired(row, settings)) {
+        problems.push({ field: `payments.${i}.reference`, key: 'codeRequired', params: { type: row.name } });
       }
       return {
         paymentTypeId: type === 'cash' ? null : Number(type),
@@ -214,6 +227,18 @@ export function saleChecker(ctx: ShopContext) {
     // A discount beyond the lines would be printed on the receipt as money given away that was never there.
     if (discount > subtotal + TOLERANCE)
       throw invalid('discountAmount', 'discountTooLarge', { limit: figure(subtotal) });
+    // A percentage discount is that share of the lines, to the cent.
+    if (b.discount_type === 'percent') {
+      const share = Math.round(subtotal * (b.discount_percent ?? 0)) / 100;
+      if (!close(discount, share))
+        throw new HttpError(422, 'totalsMismatch', { detail: 'discountAmount ≠ discount_percent' }, [
+          {
+            field: 'discountAmount',
+            key: 'totalsMismatch',
+            params: { detail: 'discountAmount ≠ discount_percent' },
+          },
+        ]);
+    }
     const expected = Math.max(0, subtotal - discount) + vatAmount + shipping;
     const paidByPayments = payments.reduce((sum, p) => sum + p.amount, 0);
     const mismatch = (field: string, detail: string) =>

@@ -66,7 +66,9 @@ if (!android && !canSealSecrets()) {
   installSessionStore(store);
   followLanguage(store);
   installSounds(prefs, webAudio());
-  installPrinter(prefs, platformPrinterLink());
+  const device = openDeviceStore();
+  // Receipts that could not print wait on the device, and are tried again when the app comes back.
+  installPrinter(prefs, platformPrinterLink(), { device, lifecycle: webAppLifecycle() });
   installPlatform(android?.platform ?? webPlatform());
   installUpdate({
     prefs,
@@ -87,7 +89,7 @@ if (!android && !canSealSecrets()) {
       startOffline({
         session: store,
         queryClient,
-        device: openDeviceStore(),
+        device,
         lifecycle: webAppLifecycle(),
         network: webNetworkWatch(),
       }).ready,

@@ -396,6 +396,10 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['The update could not be downloaded', 'Sasisho halikuweza kupakuliwa'],
   ['An update is already downloading', 'Sasisho tayari linapakuliwa'],
   ['Allow installing updates from this app', 'Ruhusu kusakinisha masasisho kutoka kwenye app hii'],
+  [
+    "The update is not this app's, or not signed by its maker",
+    'Sasisho si la app hii, au halijatiwa saini na mtengenezaji wake',
+  ],
   ['No products match your search', 'Hakuna bidhaa inayolingana na ulichotafuta'],
   ['This device cannot read barcodes with its camera.', 'Kifaa hiki hakiwezi kusoma barcode kwa kamera.'],
   [
@@ -469,6 +473,36 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Unpaid', 'Haijalipwa'],
   // The sell screen, when a background read of the catalogue failed.
   ['Products not updated: showing the last list', 'Bidhaa hazijasasishwa: orodha ya mwisho inaonyeshwa'],
+  // Split tender and payment codes ({type} is a payment type's name, {n} a count).
+  ['Add payment', 'Ongeza malipo'],
+  ['Remove payment', 'Ondoa malipo'],
+  ['Payment {n}', 'Malipo {n}'],
+  ['Still to pay', 'Kiasi kilichobaki'],
+  [
+    'Mobile money and bank payments are more than the total: change is given in cash only',
+    'Malipo ya simu na benki yamezidi jumla: chenji hutolewa kwa taslimu tu',
+  ],
+  ['{type} code', 'Msimbo wa {type}'],
+  ['Type the {type} code', 'Andika msimbo wa {type}'],
+  [
+    'An M-Pesa code is 10 letters and digits, such as QKJ4H7Y2LM',
+    'Msimbo wa M-Pesa ni herufi na tarakimu 10, mfano QKJ4H7Y2LM',
+  ],
+  ['A {type} code is 6 to 20 letters and digits', 'Msimbo wa {type} ni herufi na tarakimu 6 hadi 20'],
+  ['Check the payment codes', 'Kagua misimbo ya malipo'],
+  ['Code', 'Msimbo'],
+  // The discount dialog: an amount or a percentage of the lines.
+  ['Percentage', 'Asilimia'],
+  ['Discount {p}%', 'Punguzo {p}%'],
+  // The payments report and the accounts of the balance sheet.
+  [
+    'Totals per payment type, with the codes to tick off the statement',
+    'Jumla kwa kila aina ya malipo, na misimbo ya kulinganisha na taarifa',
+  ],
+  ['Mobile money', 'Pesa kwa simu'],
+  ['Cash in hand', 'Taslimu mkononi'],
+  ['{n} payments', 'Malipo {n}'],
+  ['1 payment', 'Malipo 1'],
   // Stock in and product changes.
   ['Stock entries', 'Stoku kwa makundi'],
   ['Receive stock', 'Pokea stoku'],
@@ -508,6 +542,28 @@ const ENTRIES: ReadonlyArray<readonly [english: string, swahili: string]> = [
   ['Select customer', 'Chagua mteja'],
   ['Skip to cart', 'Ruka hadi kikapu'],
   ['Skip to search', 'Ruka hadi utafutaji'],
+  // The print queue: receipts that did not print wait on the phone.
+  ['Receipt not printed: waiting for the printer', 'Risiti haijachapishwa: inasubiri printa'],
+  ['Print again', 'Chapisha tena'],
+  ['{n} receipts waiting to print', 'Risiti {n} zinasubiri kuchapishwa'],
+  ['Reprint last receipt', 'Chapisha tena risiti ya mwisho'],
+  ['No receipt printed yet', 'Bado hakuna risiti iliyochapishwa'],
+  ['More options', 'Chaguo zaidi'],
+  // Printer profiles and the calibration page.
+  ['Characters per line', 'Herufi kwa mstari'],
+  ['Code page', 'Jedwali la herufi'],
+  ['Cut the paper', 'Kata karatasi'],
+  ['Print darkness', 'Weusi wa chapa'],
+  ['Lighter', 'Punguza weusi'],
+  ['Darker', 'Ongeza weusi'],
+  ['Print calibration page', 'Chapisha ukurasa wa kupima'],
+  ['Calibration page', 'Ukurasa wa kupima'],
+  [
+    'The longest ruler on one line is the number of characters per line.',
+    'Rula ndefu zaidi iliyo kwenye mstari mmoja ndiyo idadi ya herufi kwa mstari.',
+  ],
+  // A code from a hardware scanner while a sheet is open is not added.
+  ['Close the open window, then scan again', 'Funga dirisha lililo wazi, kisha scan tena'],
 ];
 
 /** English text → Swahili text, in a fixed order. */

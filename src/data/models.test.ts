@@ -280,7 +280,9 @@ describe('Sale', () => {
     });
     expect(sale.details.map((l) => l.productName)).toEqual(['Maji', '']);
     expect(sale.details[0]).toBeInstanceOf(SaleLine);
-    expect(sale.transactions).toEqual([new Payment({ method: 'M-Pesa', amount: 600 })]);
+    expect(sale.transactions).toEqual([
+      new Payment({ method: 'M-Pesa', amount: 600, reference: undefined, kind: 'other' }),
+    ]);
   });
 
   it('reads a walk-in sale with nothing nested', () => {
@@ -318,6 +320,44 @@ describe('Payment.method', () => {
     [{}, ''],
   ])('%j → %j', (json, method) => {
     expect(Payment.fromJson(json).method).toBe(method);
+  });
+});
+
+describe('payment kinds and codes', () => {
+  it.each([
+    [{ transaction_type: 'cash_payment', amount: 4000 }, 'cash', undefined],
+    [{ amount: 4000 }, 'cash', undefined],
+    [
+      {
+        transaction_type: 'bank_payment',
+        payment_type: { name: 'M-Pesa', kind: 'mobile_money' },
+        reference: 'QKJ4H7Y2LM',
+      },
+      'mobile_money',
+      'QKJ4H7Y2LM',
+    ],
+    // A service that does not know kinds: no code asked, and the payment is not counted as cash.
+    [{ transaction_type: 'bank_payment', payment_type: { name: 'M-Pesa' } }, 'other', undefined],
+    [{ transaction_type: 'bank_payment', payment_type: { name: 'X', kind: 'crypto' } }, 'other', undefined],
+  ])('%j is %s with code %s', (json, kind, reference) => {
+    expect(Payment.fromJson(json)).toMatchObject({ kind, reference });
+  });
+
+  it('reads a payment type’s kind, provider and whether its code is required, leniently', () => {
+    expect(
+      PaymentType.fromJson({
+        id: 1,
+        name: 'M-Pesa',
+        kind: 'mobile_money',
+        provider: 'mpesa',
+        code_required: true,
+      }),
+    ).toMatchObject({ kind: 'mobile_money', provider: 'mpesa', codeRequired: true });
+    expect(PaymentType.fromJson({ id: 2, name: 'Hundi', code_required: 'yes' })).toMatchObject({
+      kind: 'other',
+      provider: undefined,
+      codeRequired: false,
+    });
   });
 });
 

@@ -4,6 +4,7 @@
 import { AppConfig } from '../core/config.ts';
 import { roundMoney, toDouble, toIntOrNull } from '../core/format.ts';
 import type { PermissionMap } from '../core/permissions.ts';
+import { type PaymentKind, paymentKindOf } from '../core/payment-kinds.ts';
 
 /** An answer of the wrong shape; its message is shown to the user like any other failure. */
 export class ReadError extends Error {
@@ -219,6 +220,11 @@ export class Unit {
 export class PaymentType {
   declare readonly id: number;
   declare readonly name: string;
+  /** From "kind"; "other" when the service does not say (then no code is asked for). */
+  declare readonly kind: PaymentKind;
+  declare readonly provider: string | undefined;
+  /** From "code_required": whether the shop wants every payment of this type to carry its code. */
+  declare readonly codeRequired: boolean;
 
   constructor(fields: Fields<PaymentType>) {
     Object.assign(this, fields);
@@ -226,7 +232,13 @@ export class PaymentType {
 
   static fromJson(value: unknown): PaymentType {
     const json = _object(value, 'PaymentType');
-    return new PaymentType({ id: _id(json, 'PaymentType'), name: _text(json.name) });
+    return new PaymentType({
+      id: _id(json, 'PaymentType'),
+      name: _text(json.name),
+      kind: paymentKindOf(json.kind),
+      provider: textOrAbsent(json.provider),
+      codeRequired: json.code_required === true,
+    });
   }
 }
 
@@ -311,6 +323,10 @@ const TRANSACTION_METHODS: Readonly<Record<string, string>> = {
 export class Payment {
   declare readonly method: string;
   declare readonly amount: number;
+  /** The provider's code ("reference"), for a mobile-money or bank payment that carries one. */
+  declare readonly reference: string | undefined;
+  /** Cash for a payment without a payment type; else the type's "kind" ("other" when the service does not say). */
+  declare readonly kind: PaymentKind;
 
   constructor(fields: Fields<Payment>) {
     Object.assign(this, fields);
@@ -318,11 +334,14 @@ export class Payment {
 
   static fromJson(value: unknown): Payment {
     const json = _object(value, 'Payment');
-    const named = textOrAbsent(_nested(json, 'payment_type', 'Payment.payment_type')?.name);
+    const type = _nested(json, 'payment_type', 'Payment.payment_type');
+    const named = textOrAbsent(type?.name);
     const kind = _text(json.transaction_type);
     return new Payment({
       method: named ?? (Object.hasOwn(TRANSACTION_METHODS, kind) ? TRANSACTION_METHODS[kind]! : kind),
       amount: toDouble(json.amount),
+      reference: textOrAbsent(json.reference),
+      kind: type ? paymentKindOf(type.kind) : kind === 'cash_payment' || kind === '' ? 'cash' : 'other',
     });
   }
 }

@@ -132,7 +132,7 @@ describe('a sale', () => {
     const paid = 100;
     const sale = await repo.createSale({
       partyId: customer.id,
-      payments: [{ type: String(mpesa.id), amount: paid }],
+      payments: [{ type: String(mpesa.id), amount: paid, reference: 'QKJ4H7Y2LM' }],
       products: [
         {
           product_id: product.id,
@@ -158,10 +158,13 @@ describe('a sale', () => {
     expect(
       shop.db
         .prepare(
-          "SELECT payment_type_id, amount FROM transactions WHERE platform = 'sale' AND invoice_no = ?",
+          "SELECT payment_type_id, amount, reference FROM transactions WHERE platform = 'sale' AND invoice_no = ?",
         )
         .all(sale.invoiceNumber),
-    ).toEqual([{ payment_type_id: mpesa.id, amount: paid }]);
+    ).toEqual([{ payment_type_id: mpesa.id, amount: paid, reference: 'QKJ4H7Y2LM' }]);
+    expect(sale.transactions.map((p) => [p.method, p.kind, p.reference])).toEqual([
+      ['M-Pesa', 'mobile_money', 'QKJ4H7Y2LM'],
+    ]);
   });
 
   it.each([

@@ -70,6 +70,8 @@ export interface NewSale {
   products: readonly Json[];
   change: number;
   discount: number;
+  /** Present for a percentage discount: the percentage `discount` is the amount of. */
+  discountPercent?: number | undefined;
   due: number;
   paid: number;
   total: number;
@@ -379,8 +381,8 @@ export function saleRequestBody(sale: NewSale): Record<string, unknown> {
     dueAmount: sale.due,
     change_amount: sale.change,
     discountAmount: sale.discount,
-    discount_type: 'flat',
-    discount_percent: 0,
+    discount_type: sale.discountPercent === undefined ? 'flat' : 'percent',
+    discount_percent: sale.discountPercent ?? 0,
     vat_amount: 0,
     vat_percent: 0,
     shipping_charge: 0,

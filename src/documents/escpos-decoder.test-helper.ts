@@ -30,7 +30,11 @@ export type Printed =
       readonly size: number;
       readonly errorLevel: string;
     }
-  | { readonly kind: 'cut'; readonly mode: 'full' | 'partial' };
+  | { readonly kind: 'cut'; readonly mode: 'full' | 'partial' }
+  /** ESC t n: the character code table. */
+  | { readonly kind: 'codePage'; readonly page: number }
+  /** GS ( K function 49: print density, -3 to 3. */
+  | { readonly kind: 'density'; readonly level: number };
 
 const ALIGNS: readonly Align[] = ['left', 'center', 'right'];
 const ERROR_LEVELS: Record<number, string> = { 0x30: 'L', 0x31: 'M', 0x32: 'Q', 0x33: 'H' };
@@ -91,6 +95,9 @@ export function decodeEscPos(bytes: Uint8Array, options: { columns?: number } = 
       } else if (command === 0x45) {
         style = { ...style, bold: (byte(i + 2) & 1) === 1 };
         i += 3;
+      } else if (command === 0x74) {
+        out.push({ kind: 'codePage', page: byte(i + 2) });
+        i += 3;
       } else if (command === 0x64) {
         if (lineOpen()) fail('feed inside a line');
         out.push({ kind: 'feed', lines: byte(i + 2) });
@@ -109,6 +116,11 @@ export function decodeEscPos(bytes: Uint8Array, options: { columns?: number } = 
         const m = byte(i + 2);
         out.push({ kind: 'cut', mode: m === 0 || m === 0x30 ? 'full' : 'partial' });
         i += 3;
+      } else if (command === 0x28 && byte(i + 2) === 0x4b) {
+        if (byte(i + 3) !== 2 || byte(i + 4) !== 0 || byte(i + 5) !== 0x31) fail('unknown GS ( K function');
+        const m = byte(i + 6);
+        out.push({ kind: 'density', level: m > 127 ? m - 256 : m });
+        i += 7;
       } else if (command === 0x28 && byte(i + 2) === 0x6b) {
         const length = byte(i + 3) | (byte(i + 4) << 8);
         const end = i + 5 + length;
@@ -173,6 +185,10 @@ export function describePrinted(items: readonly Printed[]): string[] {
         return `qr ${item.align} model ${item.model} size ${item.size} ${item.errorLevel} | ${item.data}`;
       case 'cut':
         return `cut ${item.mode}`;
+      case 'codePage':
+        return `code page ${item.page}`;
+      case 'density':
+        return `density ${item.level}`;
     }
   });
 }

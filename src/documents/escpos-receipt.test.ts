@@ -49,7 +49,10 @@ const saleJson: Json = {
     { product: { productName: 'Sukari 1kg' }, quantities: 2, price: 3000, discount: 0 },
     { product: { productName: 'Mchele' }, quantities: 1.5, price: 2400, discount: 100 },
   ],
-  transactions: [{ payment_type: { name: 'M-Pesa' }, amount: 6000 }],
+  transactions: [
+    { transaction_type: 'cash_payment', amount: 4000 },
+    { payment_type: { name: 'M-Pesa', kind: 'mobile_money' }, amount: 2000, reference: 'QKJ4H7Y2LM' },
+  ],
   meta: { note: 'Deliver on Friday' },
 };
 
@@ -82,44 +85,50 @@ describe('the sale receipt', () => {
   it.each<[PaperSize, string[]]>([
     ['58mm', ['center bold 2x2 | Duka la Mama', 'center bold 2x2 | Asha']],
     ['80mm', ['center bold 2x2 | Duka la Mama Asha']],
-  ])('prints every part in order on %s paper, without payments, shipping or the sale note', (paper, name) => {
-    const { pair, total, rule } = layout(paper);
-    expect(receipt(paper)).toEqual([
-      'init',
-      ...name,
-      'center | Kariakoo, Dar es Salaam',
-      'center | Phone: 0754 000 111',
-      'center | TIN: 123-456-789',
-      rule,
-      // On 58 mm the time of day goes under the date.
-      ...(paper === '58mm'
-        ? [`left bold | ${pair('Invoice: S-00042', '14 Mar 2026')}`, `left bold | ${pair('', '14:05')}`]
-        : [`left bold | ${pair('Invoice: S-00042', '14 Mar 2026 14:05')}`]),
-      'left | Customer: Asha Juma',
-      'left | 0713 222 333',
-      rule,
-      'left bold | Sukari 1kg',
-      `left | ${pair('  2 x 3,000 TSh', '6,000 TSh')}`,
-      'left bold | Mchele',
-      `left | ${pair('  1.5 x 2,400 TSh', '3,500 TSh')}`,
-      rule,
-      `left | ${pair('Subtotal', '9,500 TSh')}`,
-      `left | ${pair('Discount', '-500 TSh')}`,
-      `left | ${pair('TIN', '900 TSh')}`,
-      `left bold 1x2 | ${total('Total', '11,900 TSh')}`,
-      `left | ${pair('Paid', '6,000 TSh')}`,
-      `left bold | ${pair('Due', '5,900 TSh')}`,
-      rule,
-      'center | Lipa: M-Pesa 555 111',
-      'center bold | Karibu tena!',
-      'center | Sold by: Baraka',
-      'feed 1',
-      'qr center model 2 size 4 L | S-00042',
-      'feed 3',
-      'feed 5',
-      'cut full',
-    ]);
-  });
+  ])(
+    'prints every part in order on %s paper, each payment with its code, without shipping or the sale note',
+    (paper, name) => {
+      const { pair, total, rule } = layout(paper);
+      expect(receipt(paper)).toEqual([
+        'init',
+        ...name,
+        'center | Kariakoo, Dar es Salaam',
+        'center | Phone: 0754 000 111',
+        'center | TIN: 123-456-789',
+        rule,
+        // On 58 mm the time of day goes under the date.
+        ...(paper === '58mm'
+          ? [`left bold | ${pair('Invoice: S-00042', '14 Mar 2026')}`, `left bold | ${pair('', '14:05')}`]
+          : [`left bold | ${pair('Invoice: S-00042', '14 Mar 2026 14:05')}`]),
+        'left | Customer: Asha Juma',
+        'left | 0713 222 333',
+        rule,
+        'left bold | Sukari 1kg',
+        `left | ${pair('  2 x 3,000 TSh', '6,000 TSh')}`,
+        'left bold | Mchele',
+        `left | ${pair('  1.5 x 2,400 TSh', '3,500 TSh')}`,
+        rule,
+        `left | ${pair('Subtotal', '9,500 TSh')}`,
+        `left | ${pair('Discount', '-500 TSh')}`,
+        `left | ${pair('TIN', '900 TSh')}`,
+        `left bold 1x2 | ${total('Total', '11,900 TSh')}`,
+        `left | ${pair('Paid', '6,000 TSh')}`,
+        `left bold | ${pair('Due', '5,900 TSh')}`,
+        `left | ${pair('  Cash', '4,000 TSh')}`,
+        `left | ${pair('  M-Pesa', '2,000 TSh')}`,
+        'left |     Code: QKJ4H7Y2LM',
+        rule,
+        'center | Lipa: M-Pesa 555 111',
+        'center bold | Karibu tena!',
+        'center | Sold by: Baraka',
+        'feed 1',
+        'qr center model 2 size 4 L | S-00042',
+        'feed 3',
+        'feed 5',
+        'cut full',
+      ]);
+    },
+  );
 
   it('leaves out every optional line of a bare walk-in sale', () => {
     const { pair, total, rule } = layout('58mm');

@@ -4,7 +4,8 @@ import { formatDateTime, formatMoney, formatNumber } from '../core/format.ts';
 import type { Tr } from '../core/i18n.ts';
 import type { Currency } from '../core/session.ts';
 import type { BusinessInfo, Sale } from '../data/models.ts';
-import type { EscPosGenerator } from './escpos.ts';
+import { type EscPosGenerator, inCp1252 } from './escpos.ts';
+import { CHARS_PER_LINE_CHOICES, type PrinterProfile } from './printer-profile.ts';
 
 /** Signs with a plain ASCII look-alike become it; every other character outside 0x20–0x7E is dropped. */
 export function asciiFold(text: string): string {
@@ -13,6 +14,12 @@ export function asciiFold(text: string): string {
     .replaceAll('–', '-')
     .replaceAll('’', "'")
     .replace(/[^\x20-\x7e]/g, '');
+}
+
+/** The folding for the generator's code page: plain ASCII by default, Windows-1252's letters where it is set. */
+export function foldFor(gen: EscPosGenerator): (text: string) => string {
+  if (gen.options.codePage !== 'wpc1252') return asciiFold;
+  return (text) => Array.from(text).filter(inCp1252).join('');
 }
 
 const centred = { align: 'center' } as const;
@@ -24,7 +31,7 @@ export function saleReceiptBytes(
   currency: Currency,
   tr: Tr,
 ): Uint8Array {
-  const fold = asciiFold;
+  const fold = foldFor(gen);
   const money = (value: number) => fold(formatMoney(value, currency));
   const pair = (label: string, value: string, bold = false) =>
     gen.row([
@@ -65,6 +72,11 @@ export function saleReceiptBytes(
   pair(tr.call('Paid'), money(sale.paidAmount));
   if (sale.dueAmount > 0) pair(tr.call('Due'), money(sale.dueAmount), true);
   if (sale.changeAmount > 0) pair(tr.call('Change'), money(sale.changeAmount));
+  // Each payment, with the provider's code on a line of its own so it prints whole on 58 mm paper.
+  for (const payment of sale.transactions) {
+    pair(`  ${tr.call(payment.method)}`, money(payment.amount));
+    if (payment.reference !== undefined) gen.text(fold(`    ${tr.call('Code')}: ${payment.reference}`));
+  }
   gen.rule();
   if (business.note !== undefined) {
     gen.text(fold(`${business.noteLabel ?? tr.call('Note')}: ${business.note}`), centred);
@@ -92,6 +104,46 @@ export function testPageBytes(
   gen.rule();
   gen.text(asciiFold(`${tr.call('Paper')}: ${settings.paper}mm`));
   gen.text(asciiFold(settings.name ?? ''));
+  gen.feed(3);
+  gen.cut();
+  return gen.bytes();
+}
+
+/** One ruler line of `n` characters: a dot each, ":" every fifth, the tens digit every tenth, "|" last. */
+export function rulerLine(n: number): string {
+  let line = '';
+  for (let i = 1; i < n; i++) line += i % 10 === 0 ? String((i / 10) % 10) : i % 5 === 0 ? ':' : '.';
+  return `${line}|`;
+}
+
+/**
+ * The calibration page: a ruler for each usual line width, so the shop sees which is the longest that prints
+ * on one line (that is the printer's characters per line), then the profile as set, a line of Western letters
+ * for the code page, and the cut or tear feed.
+ */
+export function calibrationPageBytes(
+  gen: EscPosGenerator,
+  profile: PrinterProfile,
+  name: string | undefined,
+  tr: Tr,
+): Uint8Array {
+  const fold = foldFor(gen);
+  gen.reset();
+  gen.text('Soravelo', { bold: true, align: 'center', height: 2, width: 2 });
+  gen.text(fold(tr.call('Calibration page')), centred);
+  gen.text(fold(name ?? ''), centred);
+  gen.rule();
+  gen.text(fold(tr.call('The longest ruler on one line is the number of characters per line.')));
+  for (const n of CHARS_PER_LINE_CHOICES) {
+    gen.raw(String(n));
+    gen.raw(rulerLine(n));
+  }
+  gen.rule();
+  gen.text(fold(`${tr.call('Paper')}: ${profile.paper}mm`));
+  gen.text(fold(`${tr.call('Characters per line')}: ${profile.charsPerLine}`));
+  gen.text(fold(`${tr.call('Print darkness')}: ${profile.density}`));
+  gen.text(fold(`${tr.call('Code page')}: ${profile.codePage === 'wpc1252' ? 'Windows-1252' : 'ASCII'}`));
+  gen.raw(fold('ABC abc 0123456789 àéîõü ñç €'));
   gen.feed(3);
   gen.cut();
   return gen.bytes();

@@ -53,6 +53,41 @@ interface PrinterState {
 
 const DEFAULT_STATE: Readonly<PrinterState> = { bold: false, align: 'left', height: 1, width: 1 };
 
+/** What the printer is told beyond the receipt's own commands (a printer profile, documents/printer-profile). */
+export interface GeneratorOptions {
+  /** "wpc1252": ESC t 16 after each reset and text in Windows-1252; otherwise the printer's own code page. */
+  readonly codePage?: 'ascii' | 'wpc1252';
+  /** False for a printer without a cutter: the paper is fed past the tear bar instead. */
+  readonly cut?: boolean;
+  /** -3 to 3, sent as GS ( K function 49 after each reset; 0 sends nothing. */
+  readonly density?: number;
+}
+
+// Windows-1252's letters and signs at 0x80–0x9F; from 0xA0 it is Latin-1.
+const CP1252_HIGH = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ';
+const CP1252 = new Map<string, number>(
+  Array.from(CP1252_HIGH, (char, i) => [char, 0x80 + i] as const).filter(
+    ([char]) => char.charCodeAt(0) > 0x9f,
+  ),
+);
+
+/** Whether Windows-1252 holds the character (printable ones only). */
+export function inCp1252(char: string): boolean {
+  const code = char.codePointAt(0) ?? 0;
+  return (code >= 0x20 && code < 0x7f) || (code >= 0xa0 && code <= 0xff) || CP1252.has(char);
+}
+
+function cp1252(text: string): number[] {
+  const bytes: number[] = [];
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0x3f;
+    bytes.push(
+      (code >= 0x20 && code < 0x7f) || (code >= 0xa0 && code <= 0xff) ? code : (CP1252.get(char) ?? 0x3f),
+    );
+  }
+  return bytes;
+}
+
 /** Latin-1, one byte a character; what it cannot hold, and control characters, print as "?". */
 function latin1(text: string): number[] {
   const bytes: number[] = [];
@@ -92,17 +127,31 @@ export class EscPosGenerator {
   // What the printer is set to, so each command sends only the styles that change.
   private state: PrinterState = { ...DEFAULT_STATE };
 
+  private readonly encode: (text: string) => number[];
+
   constructor(
     readonly paper: PaperSize,
     readonly profile: CapabilityProfile = loadDefaultProfile(),
+    readonly options: GeneratorOptions = {},
   ) {
     this.charsPerLine = profile.charsPerLine[paper];
+    this.encode = options.codePage === 'wpc1252' ? cp1252 : latin1;
   }
 
-  /** Initialises the printer, which also returns it to the default styles. */
+  /** Initialises the printer, which also returns it to the default styles, then sets the profile's code page and darkness. */
   reset(): this {
     this.out.push(ESC, 0x40);
     this.state = { ...DEFAULT_STATE };
+    if (this.options.codePage === 'wpc1252') this.out.push(ESC, 0x74, 16);
+    const density = Math.max(-3, Math.min(3, Math.trunc(this.options.density ?? 0)));
+    if (density !== 0) this.out.push(GS, 0x28, 0x4b, 2, 0, 0x31, density < 0 ? 256 + density : density);
+    return this;
+  }
+
+  /** One line exactly as given, never wrapped (the calibration ruler); a printer whose line is shorter wraps it. */
+  raw(text: string): this {
+    this.style({ ...DEFAULT_STATE });
+    this.out.push(...this.encode(text), LF);
     return this;
   }
 
@@ -116,7 +165,7 @@ export class EscPosGenerator {
         height: styles.height ?? 1,
         width,
       });
-      this.out.push(...latin1(piece), LF);
+      this.out.push(...this.encode(piece), LF);
     }
     return this;
   }
@@ -159,10 +208,10 @@ export class EscPosGenerator {
           if (pendingSpaces > 0) {
             // Padding is printed at normal width so every column starts on its own grid position.
             this.style({ width: 1 });
-            this.out.push(...latin1(' '.repeat(pendingSpaces)));
+            this.out.push(...this.encode(' '.repeat(pendingSpaces)));
           }
           this.style({ bold: column.styles?.bold ?? false, width });
-          this.out.push(...latin1(piece));
+          this.out.push(...this.encode(piece));
           pendingSpaces = 0;
         }
         pendingSpaces += free - before;
@@ -198,10 +247,10 @@ export class EscPosGenerator {
     return this;
   }
 
-  /** Feeds the printed part past the cutter, then a full cut. */
+  /** Feeds the printed part past the cutter, then a full cut (only the feed where the printer has no cutter). */
   cut(): this {
     this.feed(CUT_FEED_LINES);
-    this.out.push(GS, 0x56, 0x00);
+    if (this.options.cut !== false) this.out.push(GS, 0x56, 0x00);
     return this;
   }
 

@@ -330,7 +330,8 @@ export function _a4Page(
   if (sale.transactions.length > 0) {
     left.push({ text: tr.call('Payments'), bold: true });
     for (const payment of sale.transactions) {
-      left.push(grey(`${tr.call(payment.method)}: ${money(payment.amount)}`));
+      const code = payment.reference === undefined ? '' : ` (${tr.call('Code')}: ${payment.reference})`;
+      left.push(grey(`${tr.call(payment.method)}: ${money(payment.amount)}${code}`));
     }
   }
   if (sale.note !== undefined && sale.note !== '') {

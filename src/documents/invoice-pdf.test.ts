@@ -229,7 +229,7 @@ const fullSale = Sale.fromJson({
   ],
   transactions: [
     { transaction_type: 'cash_payment', amount: 10000 },
-    { payment_type: { name: 'M-Pesa' }, amount: 6000 },
+    { payment_type: { name: 'M-Pesa', kind: 'mobile_money' }, amount: 6000, reference: 'QKJ4H7Y2LM' },
   ],
   meta: { note: 'Deliver after 5pm' },
 });
@@ -292,7 +292,7 @@ const a4Cases: Case[] = [
       '3 Mafuta 1L 3 4,500 TSh 13,500 TSh',
       'Payments',
       'Cash: 10,000 TSh',
-      'M-Pesa: 6,000 TSh',
+      'M-Pesa: 6,000 TSh (Code: QKJ4H7Y2LM)',
       'Deliver after 5pm',
       'Subtotal 20,500 TSh',
       'Discount - 500 TSh',
@@ -370,6 +370,7 @@ const receiptCases: Case[] = [
       'Change 1,000 TSh',
       'Cash 10,000 TSh',
       'M-Pesa 6,000 TSh',
+      'Code: QKJ4H7Y2LM',
       'Terms: Goods once sold are not returned.',
       'Karibu tena! Sold by: Juma',
     ],

@@ -110,6 +110,8 @@ export function _thermalPage(
   if (sale.changeAmount > 0) content.push(pair(tr.call('Change'), money(sale.changeAmount)));
   for (const payment of sale.transactions) {
     content.push(pair(`  ${tr.call(payment.method)}`, money(payment.amount), 'small'));
+    if (payment.reference !== undefined)
+      content.push(pair(`    ${tr.call('Code')}: ${payment.reference}`, '', 'small'));
   }
   content.push(rule);
   if (business.note !== undefined) {

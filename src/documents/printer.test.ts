@@ -280,3 +280,88 @@ describe('installPrinter', () => {
     expect(link.writes).toHaveLength(2);
   });
 });
+
+describe('printer profiles', () => {
+  const texts = (bytes: Uint8Array) =>
+    decodeEscPos(bytes).flatMap((p) => (p.kind === 'text' ? [p.text] : []));
+
+  it('are kept with the printer’s address and come back when that printer is chosen again', async () => {
+    const prefs = memoryPreferences();
+    const controller = createPrinterController(prefs, recordingPrinterLink());
+    const state = () => controller.getState();
+    await state().select('AA:BB', 'XP-80');
+    await state().setPaper('80');
+    await state().setProfile({ charsPerLine: 42, cut: false, density: 2, codePage: 'wpc1252' });
+    await state().select('CC:DD', 'MTP-II');
+    await state().setPaper('58');
+    expect(state().profile).toEqual({
+      paper: '58',
+      charsPerLine: 32,
+      codePage: 'ascii',
+      cut: true,
+      density: 0,
+    });
+    await state().select('AA:BB', 'XP-80');
+    expect(state().profile).toEqual({
+      paper: '80',
+      charsPerLine: 42,
+      codePage: 'wpc1252',
+      cut: false,
+      density: 2,
+    });
+    expect(state().settings.paper).toBe('80');
+    // A new start reads the chosen printer's profile back.
+    expect(createPrinterController(prefs, recordingPrinterLink()).getState().profile).toEqual(
+      state().profile,
+    );
+  });
+
+  it('shape the receipt: line width, code page, darkness, and a feed instead of a cut', async () => {
+    const link = recordingPrinterLink();
+    const profile = { paper: '58', charsPerLine: 42, codePage: 'wpc1252', cut: false, density: -2 } as const;
+    const service = new PrinterService(link, () => profile);
+    const named = Sale.fromJson({
+      id: 2,
+      invoiceNumber: 'S-2',
+      totalAmount: 500,
+      details: [{ product: { productName: 'Café Crème – 250 g' }, quantities: 1, price: 500 }],
+    });
+    await service.printSale(chosen(), named, business, DEFAULT_CURRENCY, tr);
+    const printed = decodeEscPos(link.writes[0]!, { columns: 42 });
+    expect(printed.slice(0, 3)).toEqual([
+      { kind: 'init' },
+      { kind: 'codePage', page: 16 },
+      { kind: 'density', level: -2 },
+    ]);
+    expect(printed.some((p) => p.kind === 'cut')).toBe(false);
+    expect(printed.filter((p) => p.kind === 'text' && p.cells === 42).length).toBeGreaterThan(0);
+    // Windows-1252 keeps the accents and the dash: é is 0xE9, – is 0x96.
+    expect([...link.writes[0]!]).toEqual(expect.arrayContaining([0xe9, 0x96]));
+    expect(texts(link.writes[0]!)).toContain('Caf\u00e9 Cr\u00e8me \u0096 250 g');
+  });
+
+  it('print a calibration page whose rulers are exactly their width, whatever the line width set', async () => {
+    const link = recordingPrinterLink();
+    const service = new PrinterService(link);
+    await service.printCalibration(chosen({ copies: 3 }), tr);
+    expect(link.writes).toHaveLength(1);
+    const rulers = texts(link.writes[0]!).filter((t) => t.endsWith('|'));
+    expect(rulers.map((r) => r.length)).toEqual([32, 42, 48, 56, 64]);
+    expect(rulers[0]).toBe('....:....1....:....2....:....3.|');
+  });
+});
+
+describe('sending a waiting receipt', () => {
+  it('opens the connection afresh once when the open one takes nothing, then gives up', async () => {
+    const link = recordingPrinterLink({ failingWrites: new Set([1]) });
+    const service = new PrinterService(link);
+    const job = { id: 'j', invoiceNumber: 'S-1', bytes: Uint8Array.of(1, 2), copies: 2, createdAt: 0 };
+    let copies = 0;
+    await service._sendJob(chosen(), job, () => (copies += 1));
+    expect([copies, link.writes.length, link.connections]).toEqual([2, 2, ['AA:BB', 'AA:BB']]);
+
+    const dead = recordingPrinterLink({ failingWrites: new Set([1, 2]) });
+    const failure = await new PrinterService(dead)._sendJob(chosen(), job, () => {}).catch((e: unknown) => e);
+    expect(String(failure)).toBe(WRITE_FAILED);
+  });
+});

@@ -1,11 +1,22 @@
 // The receipt printer: the settings the device keeps, the controller that changes and stores them, and the
 // service that prints a sale or a test page over the Bluetooth link.
+import { BluetoothPermissionError } from '../platform/bluetooth-permission-error.ts';
 import { useStore } from 'zustand';
 import { type StoreApi, createStore } from 'zustand/vanilla';
 import type { Tr } from '../core/i18n.ts';
 import type { Currency } from '../core/session.ts';
-import type { BluetoothPrinterLink, PairedDevice } from '../platform/bluetooth-printer.ts';
+import type { AppLifecycle } from '../platform/app-lifecycle.ts';
+import { type BluetoothPrinterLink, type PairedDevice } from '../platform/bluetooth-printer.ts';
+import { type DeviceStore, memoryDeviceStore } from '../platform/device-store.ts';
 import type { PreferenceStore } from '../platform/preferences.ts';
+import { type PrintJob, type PrintQueue, type PrintQueueState, createPrintQueue } from './print-queue.ts';
+import {
+  type PrinterProfile,
+  defaultProfile,
+  parseProfile,
+  profileKey,
+  withPaper,
+} from './printer-profile.ts';
 import type { BusinessInfo, Sale } from '../data/models.ts';
 import type { EscPosGenerator } from './escpos.ts';
 
@@ -87,6 +98,10 @@ export class PrinterException extends Error {
 
 export interface PrinterState {
   readonly settings: PrinterSettings;
+  /** The chosen printer's profile (a fresh one from the paper setting until it is changed). */
+  readonly profile: PrinterProfile;
+  /** Changes the profile, kept with the chosen printer's address; the paper setting follows its paper. */
+  setProfile(changes: Partial<Omit<PrinterProfile, 'paper'>>): Promise<void>;
   select(mac: string, name: string): Promise<void>;
   setCopies(n: number): Promise<void>;
   setAutoPrint(on: boolean): Promise<void>;
@@ -107,6 +122,14 @@ export function readPrinterSettings(prefs: PreferenceStore): PrinterSettings {
   );
 }
 
+/** The profile kept for a printer, or a fresh one from the paper setting. */
+export function readPrinterProfile(prefs: PreferenceStore, settings: PrinterSettings): PrinterProfile {
+  const kept = settings.isConfigured
+    ? parseProfile(prefs.getString(profileKey(settings.mac!)), settings.paper)
+    : undefined;
+  return kept ?? defaultProfile(settings.paper);
+}
+
 /** Each operation replaces the state first, then writes the store, and completes when the write is done. */
 export function createPrinterController(
   prefs: PreferenceStore,
@@ -115,12 +138,28 @@ export function createPrinterController(
   return createStore<PrinterState>()((set, get) => {
     const change = (changes: Parameters<PrinterSettings['copyWith']>[0]) =>
       set({ settings: get().settings.copyWith(changes) });
+    const keepProfile = async () => {
+      const { settings, profile } = get();
+      if (settings.isConfigured) await prefs.setString(profileKey(settings.mac!), JSON.stringify(profile));
+    };
+    const settings = readPrinterSettings(prefs);
     return {
-      settings: readPrinterSettings(prefs),
+      settings,
+      profile: readPrinterProfile(prefs, settings),
       async select(mac, name) {
         change({ mac, name });
+        // A printer chosen before comes back with its own profile, paper included; a new one starts afresh.
+        const kept = parseProfile(prefs.getString(profileKey(mac)), get().settings.paper);
+        const profile = kept ?? defaultProfile(get().settings.paper);
+        set({ profile });
+        if (kept) change({ paper: kept.paper });
         await prefs.setString(PREF_PRINTER_MAC, mac);
         await prefs.setString(PREF_PRINTER_NAME, name);
+        if (kept) await prefs.setString(PREF_PRINTER_PAPER, kept.paper);
+      },
+      async setProfile(changes) {
+        set({ profile: { ...get().profile, ...changes } });
+        await keepProfile();
       },
       async setCopies(n) {
         change({ copies: n });
@@ -132,7 +171,9 @@ export function createPrinterController(
       },
       async setPaper(paper) {
         change({ paper });
+        set({ profile: withPaper(get().profile, paper) });
         await prefs.setString(PREF_PRINTER_PAPER, paper);
+        await keepProfile();
       },
       async forget() {
         change({ clear: true });
@@ -144,9 +185,16 @@ export function createPrinterController(
   });
 }
 
-/** Prints over the one Bluetooth link; keeps no state of its own (the link holds the open connection). */
+/** Prints over the one Bluetooth link; the link holds the open connection, the queue the receipts that wait. */
 export class PrinterService {
-  constructor(private readonly link: BluetoothPrinterLink) {}
+  constructor(
+    private readonly link: BluetoothPrinterLink,
+    /** The chosen printer's profile; without one, the paper setting's defaults. */
+    private readonly profileOf: (settings: PrinterSettings) => PrinterProfile = (s) =>
+      defaultProfile(s.paper),
+    /** Where receipts wait when they do not print; without one they are written straight (tests of the writer). */
+    readonly queue?: PrintQueue,
+  ) {}
 
   /** False where there is no Bluetooth at all (a browser without Web Bluetooth): the screen says so. */
   get isSupported(): boolean {
@@ -163,7 +211,13 @@ export class PrinterService {
       throw new PrinterException(PRINTER_MESSAGES.permissionDenied);
     }
     if (!(await this.link.isEnabled())) throw new PrinterException(PRINTER_MESSAGES.bluetoothOff);
-    return this.link.pairedDevices();
+    try {
+      return await this.link.pairedDevices();
+    } catch (error) {
+      if (error instanceof BluetoothPermissionError)
+        throw new PrinterException(PRINTER_MESSAGES.permissionDenied);
+      throw error;
+    }
   }
 
   /** Opens the browser's chooser; the printer allowed there is listed by `pairedPrinters` from then on. */
@@ -176,6 +230,10 @@ export class PrinterService {
     return this.link.disconnect();
   }
 
+  /**
+   * Prints one receipt, `copies` times. With a queue, a receipt that does not print waits in it (and the failure
+   * still reaches the caller); it never looks printed.
+   */
   async printSale(
     settings: PrinterSettings,
     sale: Sale,
@@ -183,9 +241,12 @@ export class PrinterService {
     currency: Currency,
     tr: Tr,
   ): Promise<void> {
+    if (!settings.isConfigured) throw new PrinterException(PRINTER_MESSAGES.notConfigured);
     const { saleReceiptBytes } = await import('./escpos-receipt.ts');
     const generator = await this._generator(settings);
-    await this._write(settings, saleReceiptBytes(generator, sale, business, currency, tr));
+    const bytes = saleReceiptBytes(generator, sale, business, currency, tr);
+    if (this.queue) await this.queue.submit(sale.invoiceNumber, bytes, settings.copies);
+    else await this._write(settings, bytes);
   }
 
   async printTest(settings: PrinterSettings, tr: Tr): Promise<void> {
@@ -193,16 +254,42 @@ export class PrinterService {
     await this._write(settings, testPageBytes(await this._generator(settings), settings, tr));
   }
 
+  /** The calibration page in the chosen printer's profile as it is now, `copies` ignored: one page. */
+  async printCalibration(settings: PrinterSettings, tr: Tr): Promise<void> {
+    const { calibrationPageBytes } = await import('./escpos-receipt.ts');
+    const bytes = calibrationPageBytes(
+      await this._generator(settings),
+      this.profileOf(settings),
+      settings.name,
+      tr,
+    );
+    await this._write(settings.copyWith({ copies: 1 }), bytes);
+  }
+
   // The receipt writer loads with the first print, not with the app: the settings alone are needed at start.
   async _generator(settings: PrinterSettings): Promise<EscPosGenerator> {
-    const { EscPosGenerator, loadDefaultProfile } = await import('./escpos.ts');
-    return new EscPosGenerator(settings.paper === '80' ? '80mm' : '58mm', loadDefaultProfile());
+    const { EscPosGenerator } = await import('./escpos.ts');
+    const profile = this.profileOf(settings);
+    const paper = settings.paper === '80' ? '80mm' : '58mm';
+    return new EscPosGenerator(
+      paper,
+      { name: 'profile', charsPerLine: { '58mm': profile.charsPerLine, '80mm': profile.charsPerLine } },
+      { codePage: profile.codePage, cut: profile.cut, density: profile.density },
+    );
   }
 
   async _connect(address: string): Promise<void> {
     if (await this.link.isConnected()) return;
     if (!(await this.link.isEnabled())) throw new PrinterException(PRINTER_MESSAGES.bluetoothOff);
-    if (!(await this.link.connect(address))) throw new PrinterException(PRINTER_MESSAGES.connectFailed);
+    let reached: boolean;
+    try {
+      reached = await this.link.connect(address);
+    } catch (error) {
+      if (error instanceof BluetoothPermissionError)
+        throw new PrinterException(PRINTER_MESSAGES.permissionDenied);
+      throw error;
+    }
+    if (!reached) throw new PrinterException(PRINTER_MESSAGES.connectFailed);
   }
 
   /** Every copy over the one connection; copies written before a failure stay printed. */
@@ -213,13 +300,51 @@ export class PrinterService {
       if (!(await this.link.write(bytes))) throw new PrinterException(PRINTER_MESSAGES.writeFailed);
     }
   }
+
+  /**
+   * One waiting job to the chosen printer (the last one used): its remaining copies, each reported as it goes. A
+   * connection that looks open but takes nothing (a printer that slept) is opened afresh once before giving up.
+   */
+  async _sendJob(settings: PrinterSettings, job: PrintJob, copyDone: () => void): Promise<void> {
+    if (!settings.isConfigured) throw new PrinterException(PRINTER_MESSAGES.notConfigured);
+    await this._connect(settings.mac!);
+    for (let copy = 0; copy < job.copies; copy++) {
+      if (!(await this.link.write(job.bytes))) {
+        await this.link.disconnect();
+        await this._connect(settings.mac!);
+        if (!(await this.link.write(job.bytes))) throw new PrinterException(PRINTER_MESSAGES.writeFailed);
+      }
+      copyDone();
+    }
+  }
 }
 
 let installed: { controller: PrinterController; service: PrinterService } | undefined;
 
-/** Called once at start, after the preference store is open, with the platform's printer link. */
-export function installPrinter(prefs: PreferenceStore, link: BluetoothPrinterLink): void {
-  installed = { controller: createPrinterController(prefs, link), service: new PrinterService(link) };
+/**
+ * Called once at start, after the preference store is open, with the platform's printer link, and where receipts
+ * wait: the device store (kept across reloads) and the app's lifecycle (tried again when the app comes back).
+ */
+export function installPrinter(
+  prefs: PreferenceStore,
+  link: BluetoothPrinterLink,
+  options: { device?: DeviceStore; lifecycle?: AppLifecycle } = {},
+): void {
+  installed?.service.queue?.close();
+  const controller = createPrinterController(prefs, link);
+  const profileOf = (settings: PrinterSettings) =>
+    settings.mac === controller.getState().settings.mac
+      ? controller.getState().profile
+      : defaultProfile(settings.paper);
+  const queue = createPrintQueue({
+    store: options.device ?? memoryDeviceStore(),
+    send: (job, copyDone) => service._sendJob(controller.getState().settings, job, copyDone),
+    lifecycle: options.lifecycle,
+    // The half-minute tries only where the app runs for real; tests try by hand.
+    retryEveryMs: options.lifecycle ? undefined : 0,
+  });
+  const service = new PrinterService(link, profileOf, queue);
+  installed = { controller, service };
 }
 
 function current() {
@@ -240,4 +365,13 @@ export function usePrinterSettings(): PrinterSettings;
 export function usePrinterSettings<T>(selector: (settings: PrinterSettings) => T): T;
 export function usePrinterSettings<T>(selector?: (settings: PrinterSettings) => T): T | PrinterSettings {
   return useStore(current().controller, (state) => (selector ? selector(state.settings) : state.settings));
+}
+
+/** The print queue's state, or one part of it; the caller redraws when that part changes. */
+export function usePrintQueue<T>(selector: (state: PrintQueueState) => T): T {
+  return useStore(current().service.queue!.state, selector);
+}
+
+export function printQueue(): PrintQueue {
+  return current().service.queue!;
 }

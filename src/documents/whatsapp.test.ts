@@ -74,8 +74,15 @@ describe('saleMessage', () => {
       ].join('\n'),
     ],
     [
-      'a paid walk-in sale with the shop’s own thanks',
-      sale({ paidAmount: 11800, dueAmount: 0 }),
+      'a walk-in sale paid in cash and by M-Pesa, with its code and the shop’s own thanks',
+      sale({
+        paidAmount: 11800,
+        dueAmount: 0,
+        transactions: [
+          { transaction_type: 'cash_payment', amount: 10000 },
+          { payment_type: { name: 'M-Pesa', kind: 'mobile_money' }, amount: 1800, reference: 'QKJ4H7Y2LM' },
+        ],
+      }),
       BusinessInfo.fromJson({
         companyName: 'Duka',
         show_gratitude_msg: 1,
@@ -94,6 +101,8 @@ describe('saleMessage', () => {
         '--------------------',
         '*Total: 11,800 TSh*',
         'Paid: 11,800 TSh',
+        'Cash: 10,000 TSh',
+        'M-Pesa: 1,800 TSh (Code: QKJ4H7Y2LM)',
         '',
         'Karibu tena!',
       ].join('\n'),

@@ -37,6 +37,10 @@ export function saleMessage(sale: Sale, business: BusinessInfo, currency: Curren
   lines.push(`*${tr.call('Total')}: ${money(sale.totalAmount)}*`);
   lines.push(`${tr.call('Paid')}: ${money(sale.paidAmount)}`);
   if (sale.dueAmount > 0) lines.push(`*${tr.call('Due')}: ${money(sale.dueAmount)}*`);
+  for (const payment of sale.transactions) {
+    const code = payment.reference === undefined ? '' : ` (${tr.call('Code')}: ${payment.reference})`;
+    lines.push(`${tr.call(payment.method)}: ${money(payment.amount)}${code}`);
+  }
   lines.push('');
   let text = `${lines.join('\n')}\n${business.gratitudeMessage ?? tr.call('Thank you for your business!')}`;
   if (business.phoneNumber) text += `\n📞 ${business.phoneNumber}`;

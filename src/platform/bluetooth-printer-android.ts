@@ -8,18 +8,22 @@
 //   checkPermissions() → { bluetooth: 'granted' | 'denied' | 'prompt' | ... }   (Capacitor's permission convention;
 //                          Android 12+ needs BLUETOOTH_CONNECT at run time. Optional: without it the
 //                          permission counts as granted, as on Android 11 and older.)
+//   requestPermissions() → the same, after the system asked the user (optional, as above)
 //   isEnabled()        → { enabled: boolean }
 //   getBondedDevices() → { devices: [{ name?: string, address: string }] }       (the phone's paired devices)
-//   connect({ address })                                                          (rejects when unreachable)
+//   connect({ address })                    (rejects when unreachable; asks for the permission first where it is
+//                                            missing, and rejects with the code PERMISSION_DENIED when refused)
 //   isConnected({ address }) → { connected: boolean }
 //   write({ address, value })  value: the bytes as base64                         (rejects when not accepted)
 //   disconnect({ address })
 //
-// Add to AndroidManifest.xml: BLUETOOTH and BLUETOOTH_ADMIN (maxSdkVersion 30) and BLUETOOTH_CONNECT.
+// The shell's own plugin (BluetoothSerialPlugin.java) runs connects and writes on a thread of its own.
+import { BluetoothPermissionError } from './bluetooth-permission-error.ts';
 import type { BluetoothPrinterLink, PairedDevice } from './bluetooth-printer.ts';
 
 export interface BluetoothSerialPlugin {
   checkPermissions?(): Promise<{ bluetooth?: string }>;
+  requestPermissions?(): Promise<{ bluetooth?: string }>;
   isEnabled(): Promise<{ enabled: boolean }>;
   getBondedDevices(): Promise<{ devices: { name?: string | null; address: string }[] }>;
   connect(options: { address: string }): Promise<void>;
@@ -37,6 +41,8 @@ export function bluetoothSerialPlugin(): BluetoothSerialPlugin | undefined {
 
 /** The bridge carries text only; a serial socket takes any length, this bounds one message's size. */
 const CHUNK_SIZE = 4096;
+
+const refused = (error: unknown) => (error as { code?: unknown } | null)?.code === 'PERMISSION_DENIED';
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -56,16 +62,25 @@ export function androidPrinterLink(plugin: BluetoothSerialPlugin): BluetoothPrin
   return {
     supported: true,
     canRequestDevice: false,
+    // Asked the first time it is needed (listing or connecting), so the user sees why; a refusal is remembered
+    // by the system, which then answers at once.
     async isPermissionGranted() {
       if (!plugin.checkPermissions) return true;
-      return (await plugin.checkPermissions()).bluetooth === 'granted';
+      if ((await plugin.checkPermissions()).bluetooth === 'granted') return true;
+      if (!plugin.requestPermissions) return false;
+      return (await plugin.requestPermissions()).bluetooth === 'granted';
     },
     async isEnabled() {
       return (await plugin.isEnabled()).enabled;
     },
     async pairedDevices(): Promise<PairedDevice[]> {
-      const { devices } = await plugin.getBondedDevices();
-      return devices.map((d) => ({ name: d.name ?? '', address: d.address }));
+      try {
+        const { devices } = await plugin.getBondedDevices();
+        return devices.map((d) => ({ name: d.name ?? '', address: d.address }));
+      } catch (error) {
+        if (refused(error)) throw new BluetoothPermissionError();
+        throw error;
+      }
     },
     async isConnected() {
       if (address === undefined) return false;
@@ -79,7 +94,8 @@ export function androidPrinterLink(plugin: BluetoothSerialPlugin): BluetoothPrin
         await plugin.connect({ address: next });
         address = next;
         return true;
-      } catch {
+      } catch (error) {
+        if (refused(error)) throw new BluetoothPermissionError();
         return false;
       }
     },

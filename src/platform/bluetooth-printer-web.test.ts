@@ -159,16 +159,16 @@ describe('webBluetoothPrinterLink', () => {
       { write: false, writeWithoutResponse: true },
       'without response',
     ],
-  ])('writes in pieces of at most 180 bytes, %s', async (_, properties, mode) => {
+  ])('writes in pieces of at most 20 bytes (the default MTU), %s', async (_, properties, mode) => {
     const device = new FakePrinter('dev-1', 'XP-58');
     device.characteristic.properties = properties;
     const { link } = await connected(device);
-    const sent = bytes(400);
+    const sent = bytes(50);
     expect(await link.write(sent)).toBe(true);
     expect(device.writes.map((w) => [w.mode, w.bytes.length])).toEqual([
-      [mode, 180],
-      [mode, 180],
-      [mode, 40],
+      [mode, 20],
+      [mode, 20],
+      [mode, 10],
     ]);
     expect(device.writes.flatMap((w) => w.bytes)).toEqual([...sent]);
   });

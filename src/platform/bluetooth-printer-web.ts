@@ -7,10 +7,17 @@ export const PRINTER_SERVICE = 0x18f0;
 export const PRINTER_CHARACTERISTIC = 0x2af1;
 
 /**
- * Larger than the 20 bytes of the smallest BLE packet so a receipt goes out in a fraction of a second, small
- * enough that printers which take no long writes still accept each piece.
+ * What one write may carry: the ATT MTU less its 3-byte header. Web Bluetooth does not tell the MTU the link
+ * negotiated, so the default of every link (23 bytes) is the only size every printer takes; a printer handed a
+ * longer write keeps the first 20 bytes and drops the rest.
  */
-export const DEFAULT_CHUNK_SIZE = 180;
+export const DEFAULT_CHUNK_SIZE = 20;
+
+/**
+ * Between unacknowledged writes, for printers without acknowledged ones: cheap printers drop what arrives faster
+ * than their buffer empties. 20 bytes every 15 ms is about 1.3 KB a second, a receipt in two or three seconds.
+ */
+export const UNACKNOWLEDGED_PAUSE_MS = 15;
 
 interface Connection {
   readonly device: BluetoothDevice;
@@ -19,9 +26,10 @@ interface Connection {
 
 export function webBluetoothPrinterLink(
   bluetooth: Bluetooth,
-  options: { chunkSize?: number } = {},
+  options: { chunkSize?: number; pauseMs?: number } = {},
 ): BluetoothPrinterLink {
   const chunkSize = options.chunkSize ?? DEFAULT_CHUNK_SIZE;
+  const pauseMs = options.pauseMs ?? UNACKNOWLEDGED_PAUSE_MS;
   // Devices allowed in this visit; where the browser lacks `getDevices` they are all the link knows.
   const allowed = new Map<string, BluetoothDevice>();
   let connection: Connection | undefined;
@@ -62,7 +70,10 @@ export function webBluetoothPrinterLink(
       for (let start = 0; start < bytes.length; start += chunkSize) {
         const chunk = bytes.slice(start, start + chunkSize);
         if (acknowledged) await characteristic.writeValueWithResponse(chunk);
-        else await characteristic.writeValueWithoutResponse(chunk);
+        else {
+          if (start > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
+          await characteristic.writeValueWithoutResponse(chunk);
+        }
       }
       return true;
     } catch {

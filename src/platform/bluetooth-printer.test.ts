@@ -1,3 +1,4 @@
+import { BluetoothPermissionError } from './bluetooth-permission-error.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type BluetoothSerialPlugin, androidPrinterLink } from './bluetooth-printer-android.ts';
 import {
@@ -81,14 +82,31 @@ describe('unsupportedPrinterLink', () => {
 });
 
 describe('androidPrinterLink', () => {
-  it.each<[string, BluetoothSerialPlugin['checkPermissions'], boolean]>([
-    ['granted', async () => ({ bluetooth: 'granted' }), true],
-    ['denied', async () => ({ bluetooth: 'denied' }), false],
-    ['still to be asked', async () => ({ bluetooth: 'prompt' }), false],
-    ['not asked for by the plugin (Android 11 and older)', undefined, true],
-  ])('permission %s → %s', async (_, checkPermissions, granted) => {
-    const { plugin } = fakePlugin(checkPermissions ? { checkPermissions } : {});
+  it.each<[string, string | undefined, string | undefined, boolean]>([
+    ['granted', 'granted', undefined, true],
+    ['still to be asked, then given', 'prompt', 'granted', true],
+    ['still to be asked, then refused', 'prompt', 'denied', false],
+    ['refused before (the system answers at once)', 'denied', 'denied', false],
+    ['not asked for by the plugin (Android 11 and older)', undefined, undefined, true],
+  ])('permission %s → %s', async (_, state, answer, granted) => {
+    const requestPermissions = vi.fn(async () => ({ bluetooth: answer }));
+    const { plugin } = fakePlugin(
+      state ? { checkPermissions: async () => ({ bluetooth: state }), requestPermissions } : {},
+    );
     expect(await androidPrinterLink(plugin).isPermissionGranted()).toBe(granted);
+    expect(requestPermissions).toHaveBeenCalledTimes(answer ? 1 : 0);
+  });
+
+  it('tells a refused permission apart from an unreachable printer', async () => {
+    const refusal = Object.assign(new Error('Bluetooth permission refused'), { code: 'PERMISSION_DENIED' });
+    const link = androidPrinterLink(
+      fakePlugin({
+        connect: async () => Promise.reject(refusal),
+        getBondedDevices: async () => Promise.reject(refusal),
+      }).plugin,
+    );
+    await expect(link.connect('66:22:01:02:03:04')).rejects.toBeInstanceOf(BluetoothPermissionError);
+    await expect(link.pairedDevices()).rejects.toBeInstanceOf(BluetoothPermissionError);
   });
 
   it('lists the phone’s paired devices, a nameless one with an empty name', async () => {

@@ -15,12 +15,16 @@ export interface BluetoothPrinterLink {
   readonly supported: boolean;
   /** True where a new printer is allowed from inside the app (the browser's chooser), not in system settings. */
   readonly canRequestDevice: boolean;
+  /** Asks the user where the platform needs a run-time permission that was not yet given. */
   isPermissionGranted(): Promise<boolean>;
   /** Bluetooth switched on (on the web: an adapter the browser can use). */
   isEnabled(): Promise<boolean>;
   pairedDevices(): Promise<PairedDevice[]>;
   isConnected(): Promise<boolean>;
-  /** Drops any open connection first; false when the printer could not be reached. */
+  /**
+   * Drops any open connection first; false when the printer could not be reached. Rejects with a
+   * `BluetoothPermissionError` when the user refused the permission it asked for.
+   */
   connect(address: string): Promise<boolean>;
   /** The whole sequence, in as many pieces as the link takes; false when the printer did not accept it. */
   write(bytes: Uint8Array): Promise<boolean>;

@@ -10,7 +10,7 @@ import {
   type InstallerEvent,
   type InstallerRun,
   type PackageInstallerPlugin,
-  androidHandOver,
+  createAndroidInstaller,
   createInstaller,
 } from './installer.ts';
 
@@ -124,54 +124,107 @@ describe('installer download service over a real download', () => {
   });
 });
 
-describe('the Android hand-over, over stand-in plugins', () => {
-  function plugins(options: { allowed?: boolean; write?: Error; install?: Error | string } = {}) {
+describe('the Android installer, over stand-in plugins', () => {
+  type Native = { allowed?: boolean; download?: Error; install?: Error | string };
+  const nativeError = (code: string) => Object.assign(new Error(`native ${code}`), { code });
+
+  /** The plugins as the shell offers them; the download reports progress in three steps. */
+  function android(options: Native = {}) {
     const calls: string[] = [];
+    let listener: ((s: { url: string; bytes: number; contentLength: number }) => void) | undefined;
     const installer: PackageInstallerPlugin = {
       canRequestPackageInstalls: async () => ({ allowed: options.allowed ?? true }),
       openInstallSettings: async () => void calls.push('settings'),
-      install: async ({ path }) => {
-        calls.push(`install ${path}`);
+      install: async ({ path, sha256 }) => {
+        calls.push(`install ${path} ${sha256}`);
         if (options.install instanceof Error) throw options.install;
-        return { status: options.install ?? 'started' };
+        return { status: options.install ?? 'installed' };
       },
     };
     const files: FilesystemPlugin = {
-      writeFile: async ({ path, data, directory }) => {
-        if (options.write) throw options.write;
-        calls.push(`write ${directory} ${path} ${atob(data)}`);
-        return { uri: `file:///cache/${path}` };
+      addListener: async (_, next) => {
+        listener = next;
+        return { remove: async () => void (listener = undefined) };
+      },
+      downloadFile: async ({ url, path, directory }) => {
+        calls.push(`download ${url} ${directory} ${path}`);
+        if (options.download) throw options.download;
+        for (const bytes of [250, 500, 1000]) listener?.({ url, bytes, contentLength: 1000 });
+        return { path: `/data/cache/${path}` };
       },
     };
-    return { handOver: androidHandOver(installer, files), calls };
+    const service = createAndroidInstaller({ installer, files, trustedOrigins: [] });
+    const run = () =>
+      new Promise<InstallerEvent[]>((resolve) => {
+        const events: InstallerEvent[] = [];
+        service.start(
+          {
+            url: 'https://downloads.example.test/s.apk',
+            fileName: '../../soravelo 2.0.apk',
+            sha256: DIGEST.toUpperCase(),
+          },
+          (event) => {
+            events.push(event);
+            if (event.status !== 'DOWNLOADING' && event.status !== 'INSTALLING') resolve(events);
+          },
+        );
+      });
+    return { run, calls, listening: () => listener !== undefined };
   }
-  const apk = (name: string) => new File(['apk!'], name);
 
-  it('writes the package into the cache folder under a plain name and opens the installer', async () => {
-    const { handOver, calls } = plugins();
-    expect(await handOver(apk('../../soravelo 2.0.apk'))).toBe('done');
-    expect(calls).toEqual([
-      'write CACHE updates/_.._soravelo_2.0.apk apk!',
-      'install file:///cache/updates/_.._soravelo_2.0.apk',
+  it('downloads natively into the cache, then has the package checked and installed by its path', async () => {
+    const { run, calls, listening } = android();
+    const events = await run();
+    expect(events.map((e) => `${e.status} ${e.value ?? ''}`.trim())).toEqual([
+      'DOWNLOADING 0',
+      'DOWNLOADING 25',
+      'DOWNLOADING 50',
+      'DOWNLOADING 100',
+      'INSTALLING',
+      'INSTALLATION_DONE',
     ]);
+    // No bytes cross the bridge: the native side gets the address, the plain file name and the digest.
+    expect(calls).toEqual([
+      'download https://downloads.example.test/s.apk CACHE updates/_.._soravelo_2.0.apk',
+      `install /data/cache/updates/_.._soravelo_2.0.apk ${DIGEST}`,
+    ]);
+    expect(listening()).toBe(false);
   });
 
-  it.each<[string, Parameters<typeof plugins>[0], string, string[]]>([
-    ['installs not allowed for the app', { allowed: false }, 'PERMISSION_NOT_GRANTED_ERROR', ['settings']],
-    ['the cache cannot be written', { write: new Error('disk full') }, 'INTERNAL_ERROR', []],
+  it.each<[string, Native, InstallerEvent, string[]]>([
     [
-      'the installer refuses',
-      { install: new Error('no activity') },
-      'INSTALLATION_ERROR',
-      ['write CACHE updates/a.apk apk!', 'install file:///cache/updates/a.apk'],
+      'the user backs out of the installer',
+      { install: 'cancelled' },
+      { status: 'CANCELLED' },
+      ['download', 'install'],
     ],
-  ])('fails when %s', async (_, options, status, expectedCalls) => {
-    const { handOver, calls } = plugins(options);
-    await expect(handOver(apk('a.apk'))).rejects.toMatchObject({ status });
-    expect(calls).toEqual(expectedCalls);
-  });
-
-  it('tells a user who backs out of the installer apart from a done hand-over', async () => {
-    expect(await plugins({ install: 'cancelled' }).handOver(apk('a.apk'))).toBe('cancelled');
+    [
+      'installs are not allowed for the app',
+      { allowed: false },
+      { status: 'PERMISSION_NOT_GRANTED_ERROR', value: INSTALLER_MESSAGES.permission },
+      ['settings'],
+    ],
+    [
+      'the download fails',
+      { download: new Error('offline') },
+      { status: 'DOWNLOAD_ERROR', value: INSTALLER_MESSAGES.download },
+      ['download'],
+    ],
+    [
+      'the device finds another digest',
+      { install: nativeError('CHECKSUM') },
+      { status: 'CHECKSUM_ERROR', value: INSTALLER_MESSAGES.mismatch },
+      ['download', 'install'],
+    ],
+    [
+      "the package is another app's or another signer's",
+      { install: nativeError('NOT_OURS') },
+      { status: 'INSTALLATION_ERROR', value: INSTALLER_MESSAGES.notOurs },
+      ['download', 'install'],
+    ],
+  ])('ends as it should when %s', async (_, options, last, steps) => {
+    const { run, calls } = android(options);
+    expect((await run()).at(-1)).toEqual({ value: undefined, ...last });
+    expect(calls.map((c) => c.split(' ')[0])).toEqual(steps);
   });
 });

@@ -61,6 +61,7 @@ export const INSTALLER_MESSAGES = {
   download: 'The update could not be downloaded',
   running: 'An update is already downloading',
   permission: 'Allow installing updates from this app',
+  notOurs: "The update is not this app's, or not signed by its maker",
 } as const;
 
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
@@ -192,70 +193,129 @@ export const webHandOver: HandOver = async (file) => {
 // The Android shell registers a small plugin of its own, `PackageInstaller` (Java, in the Android project):
 //
 //   canRequestPackageInstalls() → { allowed: boolean }   PackageManager.canRequestPackageInstalls() (Android 8+;
-//                                                          true below). Needs REQUEST_INSTALL_PACKAGES in the
-//                                                          manifest.
-//   openInstallSettings()                                 ACTION_MANAGE_UNKNOWN_APP_SOURCES for this package, so
-//                                                          the user can allow installs from the app.
-//   install({ path }) → { status: 'started' | 'cancelled' }
-//                                                          wraps the file (the app's cache directory) in a
-//                                                          FileProvider content:// URI and starts ACTION_VIEW with
-//                                                          the package type and FLAG_GRANT_READ_URI_PERMISSION, so
-//                                                          the system package installer opens; 'cancelled' when
-//                                                          the user backs out of it.
+//                                                          true below). Needs REQUEST_INSTALL_PACKAGES.
+//   openInstallSettings()                                 ACTION_MANAGE_UNKNOWN_APP_SOURCES for this package.
+//   install({ path, sha256 }) → { status: 'installed' | 'cancelled' }
+//                                                          checks, on the device, the file's SHA-256, that it is
+//                                                          this app's package and signed with the installed app's
+//                                                          certificate, then opens the system installer and
+//                                                          answers what the user did there. Rejects with the code
+//                                                          CHECKSUM or NOT_OURS when a check fails.
 //
-// The verified bytes are written to the cache directory through Capacitor's Filesystem plugin first. Both are
-// reached through `Capacitor.Plugins` so this module loads without either package installed. Not runnable here
-// (no Android device); the checking path above is the same on both platforms.
+// The package is never carried through the bridge: Capacitor's Filesystem plugin downloads it natively, straight
+// into the cache's updates folder, reporting progress; only its path crosses. Both plugins are reached through
+// `Capacitor.Plugins` so this module loads without either package installed.
 
 export interface PackageInstallerPlugin {
   canRequestPackageInstalls(): Promise<{ allowed: boolean }>;
   openInstallSettings(): Promise<void>;
-  install(options: { path: string }): Promise<{ status: string }>;
+  install(options: { path: string; sha256: string }): Promise<{ status: string }>;
 }
 
 export interface FilesystemPlugin {
-  writeFile(options: {
+  downloadFile(options: {
+    url: string;
     path: string;
-    data: string;
     directory: 'CACHE';
-    recursive?: boolean;
-  }): Promise<{ uri: string }>;
+    progress: boolean;
+    recursive: boolean;
+  }): Promise<{ path?: string }>;
+  addListener(
+    event: 'progress',
+    listener: (status: { url: string; bytes: number; contentLength: number }) => void,
+  ): Promise<{ remove(): Promise<void> }>;
 }
 
 function capacitorPlugins(): Record<string, unknown> | undefined {
   return (globalThis as { Capacitor?: { Plugins?: Record<string, unknown> } }).Capacitor?.Plugins;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  }
-  return btoa(binary);
+/** The announced name only ever becomes one plain file name inside the cache's updates folder. */
+export function updateFilePath(fileName: string): string {
+  return `updates/${fileName.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '') || 'Soravelo-update'}`;
 }
 
-export function androidHandOver(installer: PackageInstallerPlugin, files: FilesystemPlugin): HandOver {
-  return async (file) => {
-    if (!(await installer.canRequestPackageInstalls()).allowed) {
-      await installer.openInstallSettings();
-      throw new InstallerFailure('PERMISSION_NOT_GRANTED_ERROR', INSTALLER_MESSAGES.permission);
-    }
-    // The announced name only ever becomes one plain file name inside the cache folder.
-    const name = `updates/${file.name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '') || 'Soravelo-update'}`;
-    let path: string;
-    try {
-      const data = toBase64(new Uint8Array(await file.arrayBuffer()));
-      path = (await files.writeFile({ path: name, data, directory: 'CACHE', recursive: true })).uri;
-    } catch (e) {
-      throw new InstallerFailure('INTERNAL_ERROR', e instanceof Error ? e.message : String(e));
-    }
-    try {
-      const { status } = await installer.install({ path });
-      return status === 'cancelled' ? 'cancelled' : 'done';
-    } catch (e) {
-      throw new InstallerFailure('INSTALLATION_ERROR', e instanceof Error ? e.message : String(e));
-    }
+function nativeCode(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/** The installer in the Android shell: a native download into the cache, checked and installed natively. */
+export function createAndroidInstaller(options: {
+  installer: PackageInstallerPlugin;
+  files: FilesystemPlugin;
+  trustedOrigins: readonly string[];
+}): InstallerService {
+  const { installer, files } = options;
+  let running = false;
+  return {
+    start(request, onEvent) {
+      let live = true;
+      const emit = (status: InstallerStatus, value?: string) => {
+        if (live) onEvent({ status, value });
+      };
+      const run = async () => {
+        if (running) throw new InstallerFailure('ALREADY_RUNNING_ERROR', INSTALLER_MESSAGES.running);
+        running = true;
+        try {
+          checkRequest(request, options.trustedOrigins);
+          if (!(await installer.canRequestPackageInstalls()).allowed) {
+            await installer.openInstallSettings().catch(() => {});
+            throw new InstallerFailure('PERMISSION_NOT_GRANTED_ERROR', INSTALLER_MESSAGES.permission);
+          }
+          emit('DOWNLOADING', '0');
+          let shown = 0;
+          const progress = await files.addListener('progress', (status) => {
+            if (status.url !== request.url) return;
+            const total = status.contentLength > 0 ? status.contentLength : (request.size ?? 0);
+            const percent = total > 0 ? Math.min(100, Math.floor((status.bytes * 100) / total)) : 0;
+            if (percent !== shown) emit('DOWNLOADING', String((shown = percent)));
+          });
+          let path: string | undefined;
+          try {
+            path = (
+              await files.downloadFile({
+                url: request.url,
+                path: updateFilePath(request.fileName),
+                directory: 'CACHE',
+                progress: true,
+                recursive: true,
+              })
+            ).path;
+          } catch {
+            throw new InstallerFailure('DOWNLOAD_ERROR', INSTALLER_MESSAGES.download);
+          } finally {
+            await progress.remove().catch(() => {});
+          }
+          if (!path) throw new InstallerFailure('DOWNLOAD_ERROR', INSTALLER_MESSAGES.download);
+          if (!live) return;
+          emit('INSTALLING');
+          let status: string;
+          try {
+            ({ status } = await installer.install({ path, sha256: request.sha256!.trim().toLowerCase() }));
+          } catch (e) {
+            const code = nativeCode(e);
+            if (code === 'CHECKSUM')
+              throw new InstallerFailure('CHECKSUM_ERROR', INSTALLER_MESSAGES.mismatch);
+            if (code === 'NOT_OURS')
+              throw new InstallerFailure('INSTALLATION_ERROR', INSTALLER_MESSAGES.notOurs);
+            throw new InstallerFailure('INSTALLATION_ERROR', e instanceof Error ? e.message : String(e));
+          }
+          emit(status === 'cancelled' ? 'CANCELLED' : 'INSTALLATION_DONE');
+        } finally {
+          running = false;
+        }
+      };
+      run().catch((e: unknown) => {
+        if (e instanceof InstallerFailure) emit(e.status, e.message);
+        else emit('INTERNAL_ERROR', e instanceof Error ? e.message : String(e));
+      });
+      return {
+        cancel() {
+          live = false;
+        },
+      };
+    },
   };
 }
 
@@ -264,8 +324,8 @@ export function platformInstaller(trustedOrigins: readonly string[]): InstallerS
   const plugins = capacitorPlugins();
   const installer = plugins?.PackageInstaller as PackageInstallerPlugin | undefined;
   const files = plugins?.Filesystem as FilesystemPlugin | undefined;
-  const handOver = installer && files ? androidHandOver(installer, files) : webHandOver;
-  return createInstaller({ handOver, trustedOrigins });
+  if (installer && files) return createAndroidInstaller({ installer, files, trustedOrigins });
+  return createInstaller({ handOver: webHandOver, trustedOrigins });
 }
 
 /** A double that replays a fixed list of events, for tests. */

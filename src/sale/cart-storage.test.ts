@@ -102,6 +102,19 @@ describe('the cart kept on the device', () => {
     expect(again.items[0]!.product.primaryStock?.id).toBe(11);
   });
 
+  it('keeps a percentage discount as a percentage across a restart', async () => {
+    const phone = await device();
+    const first = phone.start();
+    first.cart.getState().add(unga(1));
+    first.cart.getState().setDiscountPercent(12.5);
+    first.stop();
+    const again = phone.start().cart;
+    expect(again.getState().state.discountPercent).toBe(12.5);
+    again.getState().add(unga(1));
+    // 12.5 % of 2 × 1,150.50, to the cent.
+    expect(again.getState().state.discount).toBe(287.63);
+  });
+
   it('never writes the token, and stores nothing for an empty cart', async () => {
     const phone = await device('secret-token-123');
     const app = phone.start();

@@ -86,6 +86,9 @@ export function readStoredCart(text: string | undefined, owner: string): CartSta
   const lines = items as CartItem[];
   const discount = isNumber(json.discount) ? json.discount : 0;
   const state = new CartState(lines, 0, customer);
+  const percent = json.discountPercent;
+  if (isNumber(percent) && percent >= 0 && percent <= 100)
+    return state.copyWith({ discountPercent: percent });
   return state.copyWith({ discount: Math.min(Math.max(discount, 0), state.subtotal) });
 }
 
@@ -100,6 +103,7 @@ export function storedCartText(state: CartState, owner: string, saleKey?: string
       price: i.price,
     })),
     discount: state.discount,
+    discountPercent: state.discountPercent,
     customer: state.customer,
   });
 }

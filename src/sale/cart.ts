@@ -1,5 +1,5 @@
-// The sale being put together: lines in the order products were first added, one flat discount and an
-// optional customer. Synchronous; every change replaces the state whole. Every figure is money rounded to two
+// The sale being put together: lines in the order products were first added, one discount (a flat amount, or a
+// percentage whose amount follows the lines) and an optional customer. Synchronous; every change replaces the state whole. Every figure is money rounded to two
 // decimals where it is computed, and the discount never exceeds what the lines add up to.
 import { useStore } from 'zustand';
 import { type StoreApi, createStore } from 'zustand/vanilla';
@@ -38,9 +38,17 @@ export class CartItem {
 export class CartState {
   constructor(
     readonly items: readonly CartItem[] = [],
-    readonly discount = 0,
+    private readonly flatDiscount = 0,
     readonly customer: Party | undefined = undefined,
+    /** A percentage discount (0 to 100), kept as such: its amount is worked out from the lines each time. */
+    readonly discountPercent: number | undefined = undefined,
   ) {}
+
+  /** The discount's amount, to the cent; a percentage of the subtotal when the cart keeps one. */
+  get discount(): number {
+    if (this.discountPercent === undefined) return this.flatDiscount;
+    return Math.min(this.subtotal, roundMoney((this.subtotal * this.discountPercent) / 100));
+  }
 
   get subtotal(): number {
     return roundMoney(this.items.reduce((sum, item) => sum + item.amount, 0));
@@ -62,16 +70,21 @@ export class CartState {
     return this.items.filter((i) => i.product.id === productId).reduce((sum, i) => sum + i.quantity, 0);
   }
 
+  /** A flat `discount` replaces a percentage; a `discountPercent` replaces a flat one. */
   copyWith(changes: {
     items?: readonly CartItem[];
     discount?: number;
+    discountPercent?: number;
     customer?: Party;
     clearCustomer?: boolean;
   }): CartState {
+    const percent =
+      changes.discountPercent ?? (changes.discount === undefined ? this.discountPercent : undefined);
     return new CartState(
       changes.items ?? this.items,
-      changes.discount ?? this.discount,
+      changes.discount ?? (changes.discountPercent === undefined ? this.flatDiscount : 0),
       changes.clearCustomer ? undefined : (changes.customer ?? this.customer),
+      percent,
     );
   }
 }
@@ -102,6 +115,8 @@ export interface CartController {
   setQuantity(productId: number, quantity: number): CartResult;
   remove(productId: number): void;
   setDiscount(discount: number): void;
+  /** A discount of a percentage of the lines (clamped to 0–100), which follows them as they change. */
+  setDiscountPercent(percent: number): void;
   setCustomer(customer: Party | undefined): void;
   clear(): void;
 }
@@ -159,6 +174,10 @@ export function createCartStore(): CartStore {
       const state = get().state;
       const clamped = Math.min(Math.max(roundMoney(discount), 0), state.subtotal);
       set({ state: state.copyWith({ discount: Number.isFinite(clamped) ? clamped : 0 }) });
+    },
+    setDiscountPercent(percent) {
+      const clamped = Math.min(Math.max(percent, 0), 100);
+      set({ state: get().state.copyWith({ discountPercent: Number.isFinite(clamped) ? clamped : 0 }) });
     },
     setCustomer(customer) {
       const state = get().state;

@@ -2,9 +2,12 @@
 // closing the checkout while the sale is posted, reopening it and completing again joins the post already
 // running instead of starting a second one.
 import { type QueryClient, useIsMutating, useMutation, useQueryClient } from '@tanstack/react-query';
+import { NEEDS_CUSTOMER_ERROR } from '../core/messages.ts';
 import { posSounds } from '../core/sounds.ts';
 import { platform } from '../platform/services.ts';
-import { type CartState, type CartStore, cartStore, checkoutFigures } from './cart.ts';
+import { CASH_KIND } from '../core/payment-kinds.ts';
+import { type CartState, type CartStore, cartStore } from './cart.ts';
+import { type TenderLine, tender } from './checkout-logic.ts';
 import { catalogueAfterSale, takeSold } from './catalogue.ts';
 import { readStoredCart, storedCartText } from './cart-text.ts';
 import { Sale, SaleLine } from '../data/models.ts';
@@ -27,19 +30,28 @@ import {
 import { newIdempotencyKey } from '../data/mutations/idempotency-key.ts';
 import { pendingSaleKey, saleDesk, sealSale, setSaleKey } from './sale-desk.ts';
 
-/** What the checkout adds to the cart: how the customer pays and how much was handed over. */
-export interface SaleDraft {
-  /** "cash", or the decimal text of a payment type's id. */
-  readonly payment: string;
-  readonly received: number;
+/**
+ * What the checkout adds to the cart: how the customer pays and how much was handed over, in one payment
+ * ("cash" or the decimal text of a payment type's id) or in several lines.
+ */
+export type SaleDraft =
+  { readonly payment: string; readonly received: number } | { readonly lines: readonly TenderLine[] };
+
+function _lines(draft: SaleDraft): readonly TenderLine[] {
+  if ('lines' in draft) return draft.lines;
+  const kind = draft.payment === 'cash' ? CASH_KIND : ({ kind: 'other' } as const);
+  return [{ type: draft.payment, kind, amount: draft.received }];
 }
 
-/** Shown in Swahili whatever the language, as the checkout's note says it. */
-export const NEEDS_CUSTOMER = 'Chagua mteja ili kuuza kwa deni.';
+/** Change is handed back in cash: what the other payment types bring may not be more than the total. */
+export const NON_CASH_OVER =
+  'Mobile money and bank payments are more than the total: change is given in cash only';
+
+export class NonCashOverError extends Error {}
 
 export class NeedsCustomerError extends Error {
   constructor() {
-    super(NEEDS_CUSTOMER);
+    super(NEEDS_CUSTOMER_ERROR);
   }
 }
 
@@ -58,7 +70,8 @@ export function completeCartSale(
   const desk = saleDesk(cart);
   if (desk.posting) return desk.posting;
   const state = cart.getState().state;
-  const { paid, due, change } = checkoutFigures(state.total, draft.received);
+  const { paid, due, change, nonCashOver, payments } = tender(state.total, _lines(draft));
+  if (nonCashOver) return Promise.reject(new NonCashOverError(NON_CASH_OVER));
   if (due > 0 && !state.customer) return Promise.reject(new NeedsCustomerError());
   const idempotencyKey = pendingSaleKey(cart) ?? newIdempotencyKey();
   if (desk.key?.value !== idempotencyKey) setSaleKey(cart, { value: idempotencyKey, cart: state });
@@ -66,10 +79,11 @@ export function completeCartSale(
     try {
       const order: NewSale = {
         partyId: state.customer?.id,
-        payments: [{ type: draft.payment, amount: paid }],
+        payments: payments.map((p) => ({ ...p })),
         products: state.items.map((i) => i.toSaleJson()),
         change,
         discount: state.discount,
+        discountPercent: state.discountPercent,
         due,
         paid,
         total: state.total,

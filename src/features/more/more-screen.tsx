@@ -26,6 +26,7 @@ import { posSounds, useSoundsEnabled } from '../../core/sounds.ts';
 import { type AppUpdate, updateController, useUpdateState } from '../../widgets/update/app-update.ts';
 import type { BusinessInfo } from '../../data/models.ts';
 import { usePrinterSettings } from '../../documents/printer.ts';
+import { WaitingBadge } from '../../widgets/sale/print-waiting.tsx';
 import { useBusinessQuery } from '../../data/query-keys.ts';
 import { discard } from '../../data/refresh.ts';
 import { useSignOut } from '../../data/sign-out.ts';
@@ -114,10 +115,12 @@ function FeatureCard({
   subtitle,
   tone,
   onTap,
+  badge,
 }: {
   icon: LucideIcon;
   title: string;
   subtitle: string;
+  badge?: ReactNode;
   /** Tint and icon colour classes. */
   tone: string;
   onTap: () => void;
@@ -129,6 +132,7 @@ function FeatureCard({
       </span>
       <p className="mt-2 truncate font-bold">{title}</p>
       <p className="truncate text-xs text-muted">{subtitle}</p>
+      {badge}
     </AppCard>
   );
 }
@@ -155,6 +159,7 @@ function FeatureTiles() {
         subtitle={printer.name || tr.call('Not connected')}
         tone={printer.isConfigured ? 'bg-success-pale text-success' : 'bg-surface text-muted'}
         onTap={() => push('/printer')}
+        badge={<WaitingBadge />}
       />
     </div>
   );

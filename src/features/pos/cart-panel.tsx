@@ -18,6 +18,7 @@ import { SwipeToRemove } from './swipe-to-remove.tsx';
 import { IconButton } from '../../widgets/ui/icon-button.tsx';
 import { Button } from '../../widgets/ui/button.tsx';
 import { TextField } from '../../widgets/ui/text-field.tsx';
+import { ChipGroup } from '../../widgets/ui/chip-group.tsx';
 
 /** The cart, embedded beside the grid on wide screens or in a sheet on phones. */
 export const CartPanel = memo(function CartPanel({
@@ -65,7 +66,11 @@ export const CartPanel = memo(function CartPanel({
       <div className="flex flex-col gap-1.5 border-t border-line px-4 pt-3 pb-4">
         <TotalRow label={tr.call('Subtotal')} value={money(state.subtotal)} />
         <TotalRow
-          label={tr.call('Discount')}
+          label={
+            state.discountPercent === undefined
+              ? tr.call('Discount')
+              : tr.call('Discount {p}%').replace('{p}', formatNumber(state.discountPercent))
+          }
           value={state.discount > 0 ? `- ${money(state.discount)}` : money(0)}
           button={
             <IconButton
@@ -90,7 +95,12 @@ export const CartPanel = memo(function CartPanel({
           {`${tr.call('Checkout')}  •  ${money(state.total)}`}
         </Button>
       </div>
-      <DiscountDialog open={discountOpen} onOpenChange={setDiscountOpen} current={state.discount} />
+      <DiscountDialog
+        open={discountOpen}
+        onOpenChange={setDiscountOpen}
+        current={state.discount}
+        percent={state.discountPercent}
+      />
       <CheckoutSheet
         open={checkoutOpen}
         onOpenChange={setCheckoutOpen}
@@ -271,22 +281,31 @@ function CustomerPicker() {
   );
 }
 
+/** The discount as an amount ("1,000") or a percentage of the lines ("10 %", or the % chip), which the cart keeps. */
 function DiscountDialog({
   open,
   onOpenChange,
   current,
+  percent,
 }: {
   open: boolean;
   onOpenChange: (open: boolean) => void;
   current: number;
+  percent: number | undefined;
 }) {
   const tr = useTr();
+  const currency = useSession((s) => s.currency);
   const [text, setText] = useState('');
+  const [mode, setMode] = useState<'flat' | 'percent'>('flat');
+  const start = () => {
+    setMode(percent === undefined ? 'flat' : 'percent');
+    setText(percent !== undefined ? amountText(percent) : current > 0 ? amountText(current) : '');
+  };
   return (
     <Dialog.Root
       open={open}
       onOpenChange={(next) => {
-        if (next) setText(current > 0 ? amountText(current) : '');
+        if (next) start();
         onOpenChange(next);
       }}
     >
@@ -294,25 +313,45 @@ function DiscountDialog({
         <Dialog.Overlay className="fixed inset-0 z-[60] bg-black/40" />
         <Dialog.Content
           aria-describedby={undefined}
-          onOpenAutoFocus={() => setText(current > 0 ? amountText(current) : '')}
+          onOpenAutoFocus={start}
           className="fixed top-1/2 left-1/2 z-[61] w-[min(90vw,360px)] -translate-x-1/2 -translate-y-1/2 rounded-2xl bg-white p-5"
         >
           <Dialog.Title className="text-lg font-bold">{tr.call('Discount')}</Dialog.Title>
           <form
             onSubmit={(e) => {
               e.preventDefault();
-              cartStore().getState().setDiscount(readAmount(text));
+              const amount = readAmount(text);
+              if (mode === 'percent') cartStore().getState().setDiscountPercent(amount);
+              else cartStore().getState().setDiscount(amount);
               onOpenChange(false);
             }}
           >
+            <ChipGroup
+              chips={[
+                { value: 'flat', label: currency.symbol },
+                { value: 'percent', label: '%' },
+              ]}
+              value={mode}
+              onChange={setMode}
+              label={tr.call('Discount')}
+              segmented
+              className="mt-4"
+            />
             <TextField
               autoFocus
               numeric
-              aria-label={tr.call('Discount')}
+              aria-label={mode === 'percent' ? tr.call('Percentage') : tr.call('Discount')}
               placeholder="0"
               value={text}
-              onChange={(e) => setText(amountInput(e.target.value))}
-              className="mt-4"
+              onChange={(e) => {
+                // "10 %" typed whole says a percentage.
+                if (e.target.value.includes('%')) setMode('percent');
+                setText(amountInput(e.target.value));
+              }}
+              trailing={
+                <span className="pr-2 text-sm text-muted">{mode === 'percent' ? '%' : currency.symbol}</span>
+              }
+              className="mt-3"
             />
             <div className="mt-5 flex justify-end gap-2">
               <Dialog.Close asChild>

@@ -11,6 +11,12 @@ const products = [
   { id: 3, productName: 'Kifurushi (combo)', productCode: '999', product_type: 'combo', category_id: 2 },
   { id: 4, productName: 'Mchele', category_id: 2 },
 ].map((p) => Product.fromJson({ stocks: [{ id: p.id * 10, productStock: 5 }], ...p }));
+// GS1 codes stored in one form and read in another.
+const gs1 = [
+  { id: 5, productName: 'Corn flakes (UPC-A)', productCode: '036000291452' },
+  { id: 6, productName: 'Biskuti (EAN-8)', productCode: '96385074' },
+  { id: 7, productName: 'Chai (stored as EAN-13)', productCode: '0012345678905' },
+].map((p) => Product.fromJson({ stocks: [{ id: p.id * 10, productStock: 5 }], ...p }));
 
 describe('the sell screen’s grid and codes', () => {
   it.each([
@@ -32,8 +38,14 @@ describe('the sell screen’s grid and codes', () => {
     ['999', undefined],
     ['', undefined],
     ['   ', undefined],
+    ['0036000291452', 5],
+    ['036000291452', 5],
+    ['96385074', 6],
+    ['0000096385074', 6],
+    ['012345678905', 7],
+    ['036000291453', undefined],
   ])('finds %j as product %s', (code, id) => {
-    expect(findByBarcode(products, code)?.id).toBe(id);
+    expect(findByBarcode([...products, ...gs1], code)?.id).toBe(id);
   });
 
   it.each([

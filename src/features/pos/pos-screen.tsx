@@ -15,6 +15,7 @@ import { useWide } from '../../widgets/ui/use-wide.ts';
 import { CartPanel } from './cart-panel.tsx';
 import { ProductSearch } from './product-search.tsx';
 import { useScanButton } from './use-scan.ts';
+import { SellMenu } from './sell-menu.tsx';
 import { IconButton } from '../../widgets/ui/icon-button.tsx';
 import { Button } from '../../widgets/ui/button.tsx';
 import { ChipGroup } from '../../widgets/ui/chip-group.tsx';
@@ -92,6 +93,7 @@ export function PosScreen() {
               <IconButton label={tr.call('Refresh')} onClick={() => void reload()}>
                 <RefreshCw size={20} />
               </IconButton>
+              <SellMenu />
             </>
           }
         />

@@ -14,7 +14,8 @@ import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { SkeletonList } from '../../widgets/ui/skeleton-list.tsx';
 import { addToCart } from './add-to-cart.ts';
 import { ProductGrid } from './product-grid.tsx';
-import { filterIndexed, findByBarcode, looksLikeBarcode, productIndex } from './sell-logic.ts';
+import { decideScan, filterIndexed, findByBarcode, looksLikeBarcode, productIndex } from './sell-logic.ts';
+import { sheetOpen, useHardwareScanner } from './use-hardware-scanner.ts';
 
 export const ProductSearch = memo(function ProductSearch({
   category,
@@ -32,13 +33,31 @@ export const ProductSearch = memo(function ProductSearch({
   const field = useRef<HTMLInputElement>(null);
   const all = products.data;
 
-  // Hardware scanners type the code and press Enter, many times in a row: each code is handled as it comes.
+  const report = (result: ReturnType<typeof addToCart>) => {
+    if (result === 'outOfStock') showMessage(tr.call('Out of stock'), true);
+    if (result === 'notEnoughStock') showMessage(tr.call('Not enough stock'), true);
+  };
+
+  // A hardware scanner's codes, told from typing by their pace (use-hardware-scanner): added wherever the focus
+  // was, never while a sheet is open over the screen.
+  useHardwareScanner(field, (code, end, target) => {
+    const open = sheetOpen();
+    const decision = decideScan(all ?? [], code, open);
+    // An unknown code ended by Enter in the search field is the field's to submit, whole: a scanner that paused
+    // inside a code gave the reader only its tail.
+    if (decision.kind === 'unknown' && end === 'Enter' && target === field.current) return false;
+    if (decision.kind === 'sheetOpen') showMessage(tr.call('Close the open window, then scan again'), true);
+    else if (decision.kind === 'add') report(addToCart(decision.product));
+    else showMessage(`${tr.call('No product with code')} ${code.trim()}`, true);
+    if (!open) field.current?.focus();
+    return true;
+  });
+
+  // Codes typed by hand and submitted with Enter: each is handled as it comes.
   const submit = (text: string) => {
     const found = findByBarcode(all ?? [], text);
     if (found) {
-      const result = addToCart(found);
-      if (result === 'outOfStock') showMessage(tr.call('Out of stock'), true);
-      if (result === 'notEnoughStock') showMessage(tr.call('Not enough stock'), true);
+      report(addToCart(found));
       setSearch('');
     } else if (looksLikeBarcode(text)) {
       showMessage(`${tr.call('No product with code')} ${text.trim()}`, true);

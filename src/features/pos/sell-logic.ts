@@ -1,4 +1,5 @@
 import type { Product } from '../../data/models.ts';
+import { barcodeKey } from '../../sale/barcode.ts';
 
 export interface ProductIndex {
   readonly entries: readonly { product: Product; name: string; code: string }[];
@@ -53,11 +54,22 @@ export function filterProducts(
 
 /** The product whose code is the scanned or typed code, over the whole list whatever the grid shows. */
 export function findByBarcode(products: readonly Product[], code: string): Product | undefined {
-  const wanted = code.trim().toLowerCase();
+  const wanted = barcodeKey(code);
   if (wanted === '') return undefined;
-  return products.find(
-    (p) => p.productType !== 'combo' && (p.productCode ?? '').trim().toLowerCase() === wanted,
-  );
+  return products.find((p) => p.productType !== 'combo' && barcodeKey(p.productCode ?? '') === wanted);
+}
+
+export type ScanDecision =
+  | { readonly kind: 'add'; readonly product: Product }
+  | { readonly kind: 'unknown' }
+  /** A sheet or dialog is open: the code is not added under it (it might be the checkout). */
+  | { readonly kind: 'sheetOpen' };
+
+/** What a code from the hardware scanner does on the sell screen. */
+export function decideScan(products: readonly Product[], code: string, sheetOpen: boolean): ScanDecision {
+  if (sheetOpen) return { kind: 'sheetOpen' };
+  const product = findByBarcode(products, code);
+  return product ? { kind: 'add', product } : { kind: 'unknown' };
 }
 
 /** Six or more digits and nothing else: a code that was meant to be a barcode, not a search. */

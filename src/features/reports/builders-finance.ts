@@ -2,6 +2,7 @@
 // amounts, names each kind of transaction and builds the lines.
 import { formatNumber, toDouble } from '../../core/format.ts';
 import { type Json, isJsonObject } from '../../data/models.ts';
+import type { BadgeTone } from '../../widgets/ui/badge-tone.ts';
 import { type ReportContext, type ReportData, type ReportRow, row, stat } from './report-data.ts';
 import {
   _add,
@@ -87,9 +88,15 @@ export async function _cashFlow(context: ReportContext): Promise<ReportData> {
   const body = await context.repository.raw('/reports/cashflow', context.period.query());
   const totals = _object(body);
   const running = toDouble(totals.running_cash);
+  // What each payment type brought in net over the period, cash on its own: the till, the wallets, the bank.
+  const cash = tr.call('Cash');
+  const byType = new Map<string, number>();
   const rows = _list(body).map((item) => {
     // Every nested document is checked, not only the first that names a party.
     const party = SOURCES.map((key) => _nameOf(_map(item, key), 'party')).find((n) => n !== undefined);
+    const type = _nameOf(item, 'payment_type') ?? cash;
+    const amount = toDouble(item.amount);
+    byType.set(type, _add(byType.get(type) ?? 0, item.type === 'credit' ? amount : -amount));
     return row({
       title: _platform(tr, item.platform),
       subtitle: _join([
@@ -107,6 +114,7 @@ export async function _cashFlow(context: ReportContext): Promise<ReportData> {
       stat(tr.call('Cash out'), context.money(toDouble(totals.cash_out)), 'danger'),
       stat(tr.call('Balance'), context.money(running), running < 0 ? 'danger' : 'success'),
       stat(tr.call('Opening balance'), context.money(toDouble(totals.initial_running_cash))),
+      ...[...byType].map(([name, net]) => stat(name, context.money(net), net < 0 ? 'danger' : 'neutral')),
     ],
     rows,
   };
@@ -145,19 +153,24 @@ export async function _balanceSheet(context: ReportContext): Promise<ReportData>
   const products: { name: string; value: number }[] = [];
   let stockValue = 0;
   let bankValue = 0;
-  const bank = tr.call('Bank');
   const bankAndCash = tr.call('Bank & cash');
+  // Each account says what it holds: cash in hand, a mobile-money wallet, or a bank (an account without a kind).
+  const badges: Record<string, [string, BadgeTone]> = {
+    cash: [tr.call('Cash'), 'success'],
+    mobile_money: [tr.call('Mobile money'), 'warning'],
+  };
   for (const entry of _list(body, { key: 'asset_datas' })) {
     if (entry.source === 'bank') {
       const balance = toDouble(entry.balance);
       bankValue = _add(bankValue, balance);
+      const [badge, badgeTone] = badges[String(entry.kind)] ?? [tr.call('Bank'), 'info'];
       banks.push(
         row({
           title: _text(entry.name) ?? '',
           subtitle: bankAndCash,
           value: context.money(balance),
-          badge: bank,
-          badgeTone: 'info',
+          badge,
+          badgeTone,
         }),
       );
     } else if (entry.source === 'product') {

@@ -45,10 +45,10 @@ async function run(
 const figures = (data: ReportData) => data.stats.map((s) => `${s.label} = ${s.value} (${s.tone})`);
 
 describe('the catalogue', () => {
-  it('holds 23 reports with unique keys; visibility follows any one permission', () => {
-    expect(reportDefs).toHaveLength(23);
-    expect(new Set(reportDefs.map((d) => d.key)).size).toBe(23);
-    expect(visibleReports(new Perms(undefined))).toHaveLength(23);
+  it('holds 24 reports with unique keys; visibility follows any one permission', () => {
+    expect(reportDefs).toHaveLength(24);
+    expect(new Set(reportDefs.map((d) => d.key)).size).toBe(24);
+    expect(visibleReports(new Perms(undefined))).toHaveLength(24);
     const onlyStock = new Perms(new Map([['stock-reports', new Map([['read', '1']])]]));
     expect(visibleReports(onlyStock).map((d) => d.key)).toEqual(['stock', 'low-stock']);
     expect(visibleReports(new Perms(new Map()))).toEqual([]);
@@ -402,6 +402,8 @@ describe('finance reports', () => {
       `Cash out = ${m(1000)} (danger)`,
       `Balance = ${m(-50)} (danger)`,
       `Opening balance = ${m(200)} (neutral)`,
+      // Split by payment type: a line without one is cash.
+      `Cash = ${m(3999)} (neutral)`,
     ]);
     expect(data.rows.map((r) => [r.title, r.subtitle, r.value, r.valueTone])).toEqual([
       ['Sale', 'S-1 • Asha • Cash • 1 Mar 2025', `+ ${m(5000)}`, 'success'],
@@ -409,6 +411,57 @@ describe('finance reports', () => {
       ['opening balance', '', `- ${m(1)}`, 'danger'],
     ]);
     await expect(run('cash-flow', { data: [{ sale: { party: 'Asha' } }] })).rejects.toThrow(ReadError);
+  });
+
+  it('payments: each type’s count and amount, cash first, with the codes of mobile money and bank under their type', async () => {
+    const mpesa = { id: 1, name: 'M-Pesa', kind: 'mobile_money', provider: 'mpesa' };
+    const bank = { id: 4, name: 'Benki (CRDB)', kind: 'bank' };
+    const { data, requests } = await run('payments', {
+      data: [
+        {
+          id: 12,
+          invoiceNumber: 'S-12',
+          saleDate: '2025-03-02T10:00:00+03:00',
+          transactions: [
+            { amount: 6000, payment_type: null, date: '2025-03-02T10:00:00+03:00' },
+            { amount: 4000, payment_type: mpesa, reference: 'RKJ4H7Y2LM', date: '2025-03-02T10:00:00+03:00' },
+          ],
+        },
+        {
+          id: 11,
+          invoiceNumber: 'S-11',
+          saleDate: '2025-03-01T09:00:00+03:00',
+          transactions: [
+            {
+              amount: 2500.5,
+              payment_type: mpesa,
+              reference: 'QKJ4H7Y2LM',
+              date: '2025-03-01T09:00:00+03:00',
+            },
+            { amount: 1000, payment_type: bank, date: '2025-03-01T09:00:00+03:00' },
+            { amount: 500, payment_type: { id: 7, name: 'Hundi' }, date: '2025-03-01T09:00:00+03:00' },
+          ],
+        },
+      ],
+    });
+    expect(requests).toEqual([{ path: '/sales', query: ReportPeriod.initial().query() }]);
+    expect(figures(data)).toEqual([
+      `Total = ${m(14000.5)} (success)`,
+      'Payments = 5 (neutral)',
+      `Cash = ${m(6000)} (neutral)`,
+      `M-Pesa = ${m(6500.5)} (neutral)`,
+      `Benki (CRDB) = ${m(1000)} (neutral)`,
+      `Hundi = ${m(500)} (neutral)`,
+    ]);
+    expect(data.rows.map((r) => [r.title, r.subtitle, r.value, r.badge, r.route])).toEqual([
+      ['Cash', '1 payment', m(6000), 'Cash', undefined],
+      ['M-Pesa', '2 payments', m(6500.5), 'Mobile money', undefined],
+      ['QKJ4H7Y2LM', '1 Mar 2025 • S-11', m(2500.5), undefined, '/sales/11'],
+      ['RKJ4H7Y2LM', '2 Mar 2025 • S-12', m(4000), undefined, '/sales/12'],
+      ['Benki (CRDB)', '1 payment', m(1000), 'Bank', undefined],
+      ['—', '1 Mar 2025 • S-11', m(1000), undefined, '/sales/11'],
+      ['Hundi', '1 payment', m(500), undefined, undefined],
+    ]);
   });
 
   it('the day book names a payment by its type, else by its transaction type in words', async () => {
@@ -472,6 +525,8 @@ describe('finance reports', () => {
           },
           { source: 'bank', name: 'CRDB', balance: 5000 },
           { source: 'other', name: 'Ignored', balance: 1 },
+          { source: 'bank', kind: 'cash', name: 'Cash in hand', balance: 700 },
+          { source: 'bank', kind: 'mobile_money', name: 'M-Pesa', balance: 300, payment_type_id: 1 },
         ],
       },
       { period: new ReportPeriod('today') },
@@ -480,10 +535,18 @@ describe('finance reports', () => {
     expect(figures(data)).toEqual([
       `Total assets = ${m(9000)} (success)`,
       `Stock value = ${m(4000)} (neutral)`,
-      `Bank & cash = ${m(5000)} (neutral)`,
+      `Bank & cash = ${m(6000)} (neutral)`,
     ]);
     expect(data.rows).toEqual([
       { title: 'CRDB', subtitle: 'Bank & cash', value: m(5000), badge: 'Bank', badgeTone: 'info' },
+      { title: 'Cash in hand', subtitle: 'Bank & cash', value: m(700), badge: 'Cash', badgeTone: 'success' },
+      {
+        title: 'M-Pesa',
+        subtitle: 'Bank & cash',
+        value: m(300),
+        badge: 'Mobile money',
+        badgeTone: 'warning',
+      },
       { title: 'Oil', subtitle: 'Stock value', value: m(3000), badgeTone: 'neutral' },
       { title: 'Rice', subtitle: 'Stock value', value: m(1000), badgeTone: 'neutral' },
     ]);

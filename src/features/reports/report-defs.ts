@@ -5,6 +5,7 @@ import { _billProfit, _purchases, _returns, _sales } from './builders-invoices.t
 import { _balanceSheet, _cashFlow, _expenses, _lossProfit, _tax, _transactions } from './builders-finance.ts';
 import { _productPurchases, _productSales, _topParties } from './builders-rankings.ts';
 import { _dueCollections, _partyDues, _stock, _subscriptions } from './builders-stock.ts';
+import { _payments } from './builders-payments.ts';
 import type { ReportBuilder } from './report-data.ts';
 
 export const REPORT_GROUPS = ['Sales', 'Purchases', 'Finance', 'Stock', 'Dues', 'Other'] as const;
@@ -43,6 +44,7 @@ export const reportDefs: readonly ReportDef[] = Object.freeze([
   def('bill-profit', 'Profit per invoice', 'Profit or loss on every sale', 'Sales', ['bill-wise-profits.read'], true, 'receipt_long_outlined', _billProfit),
   def('product-sales', 'Product sales', 'Quantity and amount per product', 'Sales', ['sale-reports.read', 'top-product-reports.read'], true, 'inventory_outlined', (c) => _productSales(c)),
   def('top-products', 'Best selling products', 'Top 20 by quantity', 'Sales', ['top-product-reports.read'], true, 'local_fire_department_outlined', (c) => _productSales(c, { top: true })),
+  def('payments', 'Payments', 'Totals per payment type, with the codes to tick off the statement', 'Sales', ['sales.read'], true, 'account_balance_wallet', _payments),
   def('top-customers', 'Top customers', 'Who buys the most', 'Sales', ['top-customers-reports.read'], true, 'emoji_events_outlined', (c) => _topParties(c, true)),
   def('purchases', 'Purchase report', 'All purchase invoices', 'Purchases', ['purchase-reports.read', 'purchases.read'], true, 'shopping_cart_outlined', _purchases),
   def('purchase-returns', 'Purchase returns', 'Products returned to suppliers', 'Purchases', ['purchase-return-reports.read', 'purchase-returns.read'], true, 'keyboard_return', (c) => _returns(c, false)),

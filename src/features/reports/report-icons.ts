@@ -24,6 +24,7 @@ import {
   Truck,
   Undo2,
   UserSearch,
+  Wallet,
   Warehouse,
 } from 'lucide-react';
 
@@ -51,6 +52,7 @@ const ICONS: Readonly<Record<string, LucideIcon>> = {
   store_outlined: Store,
   price_check: BadgeCheck,
   workspace_premium_outlined: Award,
+  account_balance_wallet: Wallet,
 };
 
 export const reportIcon = (name: string): LucideIcon => ICONS[name] ?? FileText;

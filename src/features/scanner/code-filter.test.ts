@@ -76,6 +76,16 @@ describe('the repeat rule', () => {
     ).toEqual([[0, 'A']]);
   });
 
+  it('counts a UPC-A read as 12 digits and then as its EAN-13 within 1.8 s once', () => {
+    expect(
+      run([
+        [0, ['036000291452']],
+        [500, ['0036000291452']],
+        [1900, ['0036000291452']],
+      ]).map(([t]) => t),
+    ).toEqual([0, 1900]);
+  });
+
   it('accepts the first code at the start of the clock', () => {
     expect(run([[0, ['A']]])).toEqual([[0, 'A']]);
   });

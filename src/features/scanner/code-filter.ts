@@ -1,6 +1,8 @@
 // Which of the codes the camera reports reach the screen: a product held in view is read many times a second, but
 // should count once every 1.8 seconds; another code is taken at once.
 
+import { barcodeKey } from '../../sale/barcode.ts';
+
 export const REPEAT_WINDOW_MS = 1800;
 
 /** The first code of a frame that has any text once trimmed. */
@@ -20,8 +22,10 @@ export function createCodeFilter(now: () => number = Date.now) {
     const code = firstCode(values);
     if (code === undefined) return undefined;
     const time = now();
-    if (code === lastCode && time - lastTime < REPEAT_WINDOW_MS) return undefined;
-    lastCode = code;
+    // A UPC-A read once as 12 digits and once as its EAN-13 is the same code held in view.
+    const key = barcodeKey(code);
+    if (key === lastCode && time - lastTime < REPEAT_WINDOW_MS) return undefined;
+    lastCode = key;
     lastTime = time;
     return code;
   };

@@ -15,6 +15,7 @@ import { platform } from '../../platform/services.ts';
 import { BottomSheet } from '../ui/bottom-sheet.tsx';
 import { Button } from '../ui/button.tsx';
 import { showMessage } from '../ui/show-message.tsx';
+import { WaitingJobs } from './print-waiting.tsx';
 
 export function invoiceFileName(sale: Sale): string {
   return `invoice-${sale.invoiceNumber}.pdf`;
@@ -167,6 +168,9 @@ export function SaleActions({ sale }: { sale: Sale }) {
       <ActionTile label={tr.call('Invoice')} icon={ReceiptText} onClick={openInvoice} />
       <ActionTile label="WhatsApp" icon={MessageCircle} colour="#128C7E" onClick={() => void whatsapp()} />
       <ActionTile label={tr.call('Share')} icon={Share2} onClick={() => void sharePdf()} />
+      <div className="col-span-4 empty:hidden">
+        <WaitingJobs invoiceNumber={sale.invoiceNumber} />
+      </div>
       <BottomSheet
         open={choices !== undefined}
         onOpenChange={(open) => !open && answer()}

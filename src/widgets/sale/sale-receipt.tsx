@@ -96,7 +96,14 @@ export function SaleReceipt({ sale, header }: { sale: Sale; header?: ReactNode }
             <CardTitle id={paymentsTitle}>{tr.call('Payments')}</CardTitle>
             <dl className="mt-2">
               {sale.transactions.map((payment, i) => (
-                <Fragment key={i}>{row(tr.call(payment.method), money(payment.amount))}</Fragment>
+                <Fragment key={i}>
+                  {row(tr.call(payment.method), money(payment.amount))}
+                  {payment.reference !== undefined && (
+                    <dd className="-mt-1 pb-1 text-xs text-muted" data-testid="payment-code">
+                      {`${tr.call('Code')}: ${payment.reference}`}
+                    </dd>
+                  )}
+                </Fragment>
               ))}
             </dl>
           </section>

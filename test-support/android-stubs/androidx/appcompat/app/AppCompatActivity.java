@@ -1,0 +1,3 @@
+package androidx.appcompat.app;
+/** Stands for AppCompatActivity and FragmentActivity above ComponentActivity. */
+public class AppCompatActivity extends androidx.activity.ComponentActivity {}
