@@ -17,6 +17,7 @@ import {
   SaleLine,
   Stock,
   Unit,
+  figureOrAbsent,
 } from './models.ts';
 
 const site = AppConfig.siteUrl;
@@ -137,6 +138,32 @@ describe('Product', () => {
     });
     expect([restocked.primaryStock?.id, restocked.salePrice, restocked.purchasePrice]).toEqual([3, 60, 45]);
     expect(restocked.isLowStock).toBe(false);
+  });
+});
+
+describe('figures the service hides from a user without the right', () => {
+  // Absent (left out, or null) is hidden; 0 is a price or a profit of nothing.
+  it.each([
+    ['left out', undefined, undefined],
+    ['null', null, undefined],
+    ['0', 0, 0],
+    ['the text "0"', '0', 0],
+    ['a value', 300.5, 300.5],
+    ['a numeric text', '45', 45],
+  ])('%s', (_, given, read) => {
+    expect(figureOrAbsent(given)).toBe(read);
+    const stock = given === undefined ? {} : { productPurchasePrice: given };
+    const product = Product.fromJson({
+      id: 1,
+      stocks: [{ id: 2, productStock: 4, productSalePrice: 60, ...stock }],
+    });
+    expect(product.stocks[0]!.productPurchasePrice).toBe(read);
+    expect(product.purchasePrice).toBe(read);
+    expect(product.salePrice).toBe(60);
+  });
+
+  it('a product without stock entries costs 0 (nothing is hidden)', () => {
+    expect(Product.fromJson({ id: 1 }).purchasePrice).toBe(0);
   });
 });
 

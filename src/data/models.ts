@@ -1,5 +1,6 @@
 // The records the shop service returns, each built by its lenient `fromJson`: a missing text becomes empty or
-// absent, a missing number 0, numbers may come as numeric texts; only an object's integer "id" is required.
+// absent, a missing number 0 (except the figures the service hides, see `figureOrAbsent`), numbers may come as
+// numeric texts; only an object's integer "id" is required.
 import { AppConfig } from '../core/config.ts';
 import { roundMoney, toDouble, toIntOrNull } from '../core/format.ts';
 import type { PermissionMap } from '../core/permissions.ts';
@@ -51,6 +52,14 @@ export function textOrAbsent(value: unknown): string | undefined {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
+/**
+ * A figure the service leaves out for a user without the right to see it (a sale's profit, a purchase price):
+ * absent stays absent, so it is shown as hidden and never added into a total as 0.
+ */
+export function figureOrAbsent(value: unknown): number | undefined {
+  return absent(value) ? undefined : toDouble(value);
+}
+
 function _text(value: unknown, fallback = ''): string {
   return textOrAbsent(value) ?? fallback;
 }
@@ -100,7 +109,8 @@ function _permissions(value: unknown): PermissionMap | undefined {
 export class Stock {
   declare readonly id: number;
   declare readonly productStock: number;
-  declare readonly productPurchasePrice: number;
+  /** Absent for a user without the right to see purchase prices. */
+  declare readonly productPurchasePrice: number | undefined;
   declare readonly productSalePrice: number;
 
   constructor(fields: Fields<Stock>) {
@@ -112,7 +122,7 @@ export class Stock {
     return new Stock({
       id: _id(json, 'Stock'),
       productStock: toDouble(json.productStock),
-      productPurchasePrice: toDouble(json.productPurchasePrice),
+      productPurchasePrice: figureOrAbsent(json.productPurchasePrice),
       productSalePrice: toDouble(json.productSalePrice),
     });
   }
@@ -164,8 +174,10 @@ export class Product {
     return this.primaryStock?.productSalePrice ?? 0;
   }
 
-  get purchasePrice(): number {
-    return this.primaryStock?.productPurchasePrice ?? 0;
+  /** Absent when the service hides purchase prices; 0 for a product without stock entries. */
+  get purchasePrice(): number | undefined {
+    const stock = this.primaryStock;
+    return stock ? stock.productPurchasePrice : 0;
   }
 
   /** A product without stock is out of stock, never low in stock. */

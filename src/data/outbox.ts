@@ -5,6 +5,7 @@ import { useStore } from 'zustand';
 import { type StoreApi, createStore } from 'zustand/vanilla';
 import { ApiException } from '../core/api-client.ts';
 import type { DeviceStore } from '../platform/device-store.ts';
+import { messageOf } from '../core/messages.ts';
 
 export type OutboxStatus = 'waiting' | 'sending' | 'attention';
 
@@ -244,7 +245,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
         outcome = {
           kind: 'failed',
           failure: classifyFailure(error),
-          message: error instanceof Error ? error.message : String(error),
+          message: messageOf(error),
         };
       }
       if (mine !== generation) return;

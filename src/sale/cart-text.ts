@@ -9,8 +9,9 @@ const textOr = (v: unknown): string | undefined => (typeof v === 'string' ? v : 
 function _stock(json: unknown): Stock | undefined {
   if (!isJsonObject(json) || !isId(json.id)) return undefined;
   const { productStock, productPurchasePrice, productSalePrice } = json;
-  if (!isNumber(productStock) || !isNumber(productPurchasePrice) || !isNumber(productSalePrice))
-    return undefined;
+  if (!isNumber(productStock) || !isNumber(productSalePrice)) return undefined;
+  // Left out of the text when the seller may not see purchase prices.
+  if (productPurchasePrice !== undefined && !isNumber(productPurchasePrice)) return undefined;
   return new Stock({ id: json.id, productStock, productPurchasePrice, productSalePrice });
 }
 

@@ -1,6 +1,7 @@
 // Reads the catalogue off the main thread: the download, its JSON and the records' checks all happen here, and
 // the products go back in slices small enough that receiving one never blocks a frame.
 import { Product } from '../data/models.ts';
+import { messageOf } from '../core/messages.ts';
 
 export interface CatalogueRequest {
   url: string;
@@ -37,7 +38,7 @@ async function read(request: CatalogueRequest): Promise<void> {
     }
     post({ type: 'done', etag: response.headers.get('ETag') ?? undefined, count: items.length });
   } catch (error) {
-    post({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
+    post({ type: 'failed', message: messageOf(error) });
   } finally {
     clearTimeout(timer);
   }

@@ -9,7 +9,7 @@ import { Party, Product, Sale } from '../data/models.ts';
 import { createQueryClient } from '../data/query-client.ts';
 import { queries } from '../data/query-keys.ts';
 import type { CreateOptions, NewSale, Repository } from '../data/repository.ts';
-import { NEEDS_CUSTOMER, completeCartSale } from './use-create-sale.ts';
+import { completeCartSale } from './use-create-sale.ts';
 import { forgetCatalogueReads } from './catalogue.ts';
 
 // A sale schedules the catalogue's background read: it goes with the test that sold.
@@ -126,7 +126,7 @@ describe('completing the cart’s sale', () => {
     const cart = cartWith(2);
     await expect(
       completeCartSale(cart, { payment: 'cash', received: 1500 }, shop.repo, createQueryClient()),
-    ).rejects.toThrow(NEEDS_CUSTOMER);
+    ).rejects.toThrow('Chagua mteja ili kuuza kwa deni.');
     expect(shop.posted).toHaveLength(0);
   });
 

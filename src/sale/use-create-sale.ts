@@ -2,6 +2,7 @@
 // closing the checkout while the sale is posted, reopening it and completing again joins the post already
 // running instead of starting a second one.
 import { type QueryClient, useIsMutating, useMutation, useQueryClient } from '@tanstack/react-query';
+import { NEEDS_CUSTOMER_ERROR } from '../core/messages.ts';
 import { posSounds } from '../core/sounds.ts';
 import { platform } from '../platform/services.ts';
 import { CASH_KIND } from '../core/payment-kinds.ts';
@@ -48,12 +49,9 @@ export const NON_CASH_OVER =
 
 export class NonCashOverError extends Error {}
 
-/** Shown in Swahili whatever the language, as the checkout's note says it. */
-export const NEEDS_CUSTOMER = 'Chagua mteja ili kuuza kwa deni.';
-
 export class NeedsCustomerError extends Error {
   constructor() {
-    super(NEEDS_CUSTOMER);
+    super(NEEDS_CUSTOMER_ERROR);
   }
 }
 

@@ -8,6 +8,7 @@ import { IconButton } from '../../widgets/ui/icon-button.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { TextField } from '../../widgets/ui/text-field.tsx';
 import { LanguageToggle } from './language-toggle.tsx';
+import { messageOf } from '../../core/messages.ts';
 
 /** The shortest password the service takes at a reset. */
 const MIN_PASSWORD = 8;
@@ -63,7 +64,7 @@ export function LoginScreen() {
       signIn.reset();
       setStep('reset');
     } catch (e) {
-      showMessage(e instanceof Error ? e.message : String(e), true);
+      showMessage(messageOf(e), true);
     }
   }
 

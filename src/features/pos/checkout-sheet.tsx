@@ -35,8 +35,7 @@ import { showMessage } from '../../widgets/ui/show-message.tsx';
 import { TextField } from '../../widgets/ui/text-field.tsx';
 import { type TenderLine, _suggestions, amountText, tender } from '../../sale/checkout-logic.ts';
 import { CustomerSheet } from './customer-sheet.tsx';
-
-const NEEDS_CUSTOMER = 'Chagua mteja ili kuuza kwa deni';
+import { NEEDS_CUSTOMER_NOTE } from '../../core/messages.ts';
 
 export function CheckoutSheet({
   open,
@@ -319,7 +318,7 @@ function Checkout({ onDone }: { onDone: () => void }) {
             <Receipt size={18} />
             <span className="min-w-0 flex-1">
               <span className="block text-sm font-semibold">{tr.call('Due')}</span>
-              {!cart.customer && <span className="block text-xs">{NEEDS_CUSTOMER}</span>}
+              {!cart.customer && <span className="block text-xs">{NEEDS_CUSTOMER_NOTE}</span>}
             </span>
             <span className="font-bold whitespace-nowrap">{money(figures.due)}</span>
           </div>

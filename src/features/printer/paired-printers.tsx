@@ -9,6 +9,7 @@ import { EmptyState } from '../../widgets/ui/empty-state.tsx';
 import { SectionHeader } from '../../widgets/ui/section-header.tsx';
 import { SkeletonList } from '../../widgets/ui/skeleton-list.tsx';
 import { GREY, PrinterNotice, RED } from './printer-notice.tsx';
+import { messageOf } from '../../core/messages.ts';
 
 /** The printers paired with the device, listed when the screen opens and on refresh; a tap chooses one. */
 export function PairedPrinters() {
@@ -29,7 +30,7 @@ export function PairedPrinters() {
       const list = await service.pairedPrinters();
       if (shown.current) setDevices(list);
     } catch (e) {
-      if (shown.current) setError(e instanceof Error ? e.message : String(e));
+      if (shown.current) setError(messageOf(e));
     } finally {
       if (shown.current) setScanning(false);
     }

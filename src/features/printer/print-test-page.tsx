@@ -4,6 +4,7 @@ import { useTr } from '../../core/i18n.ts';
 import { printerService, printerStore, usePrinterSettings } from '../../documents/printer.ts';
 import { Button } from '../../widgets/ui/button.tsx';
 import { showMessage } from '../../widgets/ui/show-message.tsx';
+import { messageOf } from '../../core/messages.ts';
 
 /** Prints a test page on the chosen printer with the settings as they are now. */
 export function PrintTestPage() {
@@ -24,7 +25,7 @@ export function PrintTestPage() {
       await printerService().printTest(printerStore().getState().settings, tr);
       if (shown.current) showMessage(tr.call('Receipt sent to printer'));
     } catch (e) {
-      if (shown.current) showMessage(e instanceof Error ? e.message : String(e), true);
+      if (shown.current) showMessage(messageOf(e), true);
     } finally {
       if (shown.current) setTesting(false);
     }

@@ -44,4 +44,9 @@ describe('products list', () => {
     });
     expect(productSummary([])).toEqual({ count: 0, stockValue: 0, lowCount: 0 });
   });
+
+  it('has no stock value when a purchase price is hidden, rather than counting it as 0', () => {
+    const hidden = Product.fromJson({ id: 9, stocks: [{ id: 9, productStock: 5, productSalePrice: 10 }] });
+    expect(productSummary([...catalogue, hidden])).toEqual({ count: 6, stockValue: undefined, lowCount: 3 });
+  });
 });

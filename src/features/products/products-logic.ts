@@ -38,18 +38,24 @@ export function filterProducts(
 
 export interface ProductSummary {
   readonly count: number;
-  /** Stock on hand at purchase price. */
-  readonly stockValue: number;
+  /** Stock on hand at purchase price; absent when the service hides purchase prices. */
+  readonly stockValue: number | undefined;
   /** Low in stock or without stock. */
   readonly lowCount: number;
 }
 
 export function productSummary(products: readonly Product[]): ProductSummary {
-  let value = 0;
+  let value: number | undefined = 0;
   let low = 0;
   for (const p of products) {
-    value += p.totalStock * p.purchasePrice;
+    const price = p.purchasePrice;
+    // One hidden price hides the sum: a part of it shown as the whole would mislead.
+    value = value === undefined || price === undefined ? undefined : value + p.totalStock * price;
     if (p.isLowStock || p.totalStock <= 0) low++;
   }
-  return { count: products.length, stockValue: roundMoney(value), lowCount: low };
+  return {
+    count: products.length,
+    stockValue: value === undefined ? undefined : roundMoney(value),
+    lowCount: low,
+  };
 }

@@ -126,7 +126,7 @@ function ProductsBody({
     <div className="flex flex-col gap-3" data-product-count={shown.length}>
       <div className="grid auto-cols-fr grid-flow-col gap-2.5">
         <MiniStat label={tr.call('Products')} value={formatNumber(summary.count)} />
-        {perms.can('products.price') && (
+        {perms.can('products.price') && summary.stockValue !== undefined && (
           <MiniStat
             label={tr.call('Stock value')}
             value={formatMoney(summary.stockValue, currency, { compact: true })}

@@ -1,9 +1,20 @@
 // Reports that list documents one by one: sales, purchases, both kinds of return, and the profit of each sale.
 import { formatNumber, toDouble } from '../../core/format.ts';
-import { type Json, isJsonObject } from '../../data/models.ts';
+import { type Json, figureOrAbsent, isJsonObject } from '../../data/models.ts';
 import type { BadgeTone } from '../../widgets/ui/badge-tone.ts';
 import { type ReportContext, type ReportData, type ReportRow, row, stat } from './report-data.ts';
-import { _add, _date, _items, _join, _list, _map, _nameOf, _text } from './report-helpers.ts';
+import {
+  HIDDEN,
+  _add,
+  _addFigure,
+  _date,
+  _items,
+  _join,
+  _list,
+  _map,
+  _nameOf,
+  _text,
+} from './report-helpers.ts';
 
 function _payment(
   context: ReportContext,
@@ -22,7 +33,7 @@ export async function _sales(context: ReportContext): Promise<ReportData> {
   let total = 0;
   let paid = 0;
   let due = 0;
-  let profit = 0;
+  let profit: number | undefined = 0;
   const rows: ReportRow[] = [];
   for (const sale of sales) {
     const amount = toDouble(sale.totalAmount);
@@ -31,7 +42,7 @@ export async function _sales(context: ReportContext): Promise<ReportData> {
     total = _add(total, amount);
     paid = _add(paid, paidAmount);
     due = _add(due, dueAmount);
-    profit = _add(profit, toDouble(sale.lossProfit));
+    profit = _addFigure(profit, figureOrAbsent(sale.lossProfit));
     rows.push(
       row({
         title: _text(sale.invoiceNumber) ?? '',
@@ -47,7 +58,9 @@ export async function _sales(context: ReportContext): Promise<ReportData> {
       stat(tr.call('Total sales'), context.money(total)),
       stat(tr.call('Paid'), context.money(paid), 'success'),
       stat(tr.call('Due'), context.money(due), 'danger'),
-      stat(tr.call('Profit'), context.money(profit), profit < 0 ? 'danger' : 'success'),
+      ...(profit === undefined
+        ? []
+        : [stat(tr.call('Profit'), context.money(profit), profit < 0 ? 'danger' : 'success')]),
       stat(tr.call('Invoices'), formatNumber(sales.length)),
     ],
     rows,
@@ -138,7 +151,7 @@ export async function _billProfit(context: ReportContext): Promise<ReportData> {
   const totals: Json = isJsonObject(body) ? body : {};
   const walkIn = tr.call('Walk-in customer');
   const rows = sales.map((sale) => {
-    const profit = toDouble(sale.lossProfit);
+    const profit = figureOrAbsent(sale.lossProfit);
     return row({
       title: _text(sale.invoiceNumber) ?? '',
       subtitle: _join([
@@ -146,8 +159,8 @@ export async function _billProfit(context: ReportContext): Promise<ReportData> {
         _date(sale.saleDate, context.tr.language),
         context.money(toDouble(sale.totalAmount)),
       ]),
-      value: context.money(profit),
-      valueTone: profit < 0 ? 'danger' : 'success',
+      value: profit === undefined ? HIDDEN : context.money(profit),
+      ...(profit === undefined ? {} : { valueTone: profit < 0 ? 'danger' : 'success' }),
       route: `/sales/${_text(sale.id) ?? ''}`,
     });
   });

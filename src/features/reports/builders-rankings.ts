@@ -2,7 +2,7 @@
 import { formatNumber } from '../../core/format.ts';
 import type { ReportContext, ReportData } from './report-data.ts';
 import { row, stat } from './report-data.ts';
-import { _add, _byParty, _byProduct, _list } from './report-helpers.ts';
+import { _add, _addFigure, _byParty, _byProduct, _join, _list } from './report-helpers.ts';
 
 const TOP = 20;
 
@@ -17,11 +17,11 @@ export async function _productSales(
   products.sort(top ? (a, b) => b.quantity - a.quantity : (a, b) => b.amount - a.amount);
   let quantity = 0;
   let amount = 0;
-  let profit = 0;
+  let profit: number | undefined = 0;
   for (const product of products) {
     quantity += product.quantity;
     amount = _add(amount, product.amount);
-    profit = _add(profit, product.profit);
+    profit = _addFigure(profit, product.profit);
   }
   const shown = top ? products.slice(0, TOP) : products;
   const qty = tr.call('Qty');
@@ -32,12 +32,15 @@ export async function _productSales(
       stat(tr.call('Quantity sold'), formatNumber(quantity)),
       stat(tr.call('Sales amount'), context.money(amount)),
       // Success also for a negative sum, as the report has always shown it.
-      stat(profitCaption, context.money(profit), 'success'),
+      ...(profit === undefined ? [] : [stat(profitCaption, context.money(profit), 'success')]),
     ],
     rows: shown.map((product, i) =>
       row({
         title: top ? _ranked(i + 1, product.name) : product.name,
-        subtitle: `${qty}: ${formatNumber(product.quantity)} • ${profitCaption}: ${context.money(product.profit)}`,
+        subtitle: _join([
+          `${qty}: ${formatNumber(product.quantity)}`,
+          product.profit === undefined ? undefined : `${profitCaption}: ${context.money(product.profit)}`,
+        ]),
         value: context.money(product.amount),
       }),
     ),

@@ -4,11 +4,26 @@ import { formatNumber, toDouble } from '../../core/format.ts';
 import type { Product, Stock } from '../../data/models.ts';
 import type { ReportContext, ReportData, ReportRow } from './report-data.ts';
 import { row, stat } from './report-data.ts';
-import { _add, _date, _join, _list, _map, _nameOf, _paymentStatus, _text } from './report-helpers.ts';
+import {
+  HIDDEN,
+  _add,
+  _addFigure,
+  _date,
+  _join,
+  _list,
+  _map,
+  _nameOf,
+  _paymentStatus,
+  _text,
+} from './report-helpers.ts';
 
-function _valueOf(stocks: readonly Stock[], price: (stock: Stock) => number): number {
-  let value = 0;
-  for (const stock of stocks) value = _add(value, stock.productStock * price(stock));
+/** Absent when a price is hidden from this user. */
+function _valueOf(stocks: readonly Stock[], price: (stock: Stock) => number | undefined): number | undefined {
+  let value: number | undefined = 0;
+  for (const stock of stocks) {
+    const each = price(stock);
+    value = _addFigure(value, each === undefined ? undefined : stock.productStock * each);
+  }
   return value;
 }
 
@@ -21,7 +36,7 @@ export async function _stock(
   if (lowOnly) products = products.filter((p) => p.totalStock <= 0 || p.isLowStock);
   products.sort((a, b) => a.totalStock - b.totalStock);
   let quantity = 0;
-  let stockValue = 0;
+  let stockValue: number | undefined = 0;
   let saleValue = 0;
   let out = 0;
   let low = 0;
@@ -31,11 +46,8 @@ export async function _stock(
   const rows: ReportRow[] = products.map((p) => {
     const value = _valueOf(p.stocks, (s) => s.productPurchasePrice);
     quantity += p.totalStock;
-    stockValue = _add(stockValue, value);
-    saleValue = _add(
-      saleValue,
-      _valueOf(p.stocks, (s) => s.productSalePrice),
-    );
+    stockValue = _addFigure(stockValue, value);
+    saleValue = _add(saleValue, _valueOf(p.stocks, (s) => s.productSalePrice) ?? 0);
     const isOut = p.totalStock <= 0;
     if (isOut) out += 1;
     if (p.isLowStock) low += 1;
@@ -46,7 +58,7 @@ export async function _stock(
         p.categoryName,
         p.alertQty > 0 ? `${alert}: ${formatNumber(p.alertQty)}` : undefined,
       ]),
-      value: context.money(value),
+      value: value === undefined ? HIDDEN : context.money(value),
       badge: isOut ? outCaption : p.isLowStock ? lowCaption : undefined,
       badgeTone: isOut ? 'danger' : 'warning',
     });
@@ -56,7 +68,7 @@ export async function _stock(
     stat(tr.call('Quantity'), formatNumber(quantity)),
   ];
   if (!lowOnly) {
-    stats.push(stat(tr.call('Stock value'), context.money(stockValue)));
+    if (stockValue !== undefined) stats.push(stat(tr.call('Stock value'), context.money(stockValue)));
     stats.push(stat(tr.call('Sale value'), context.money(saleValue), 'success'));
   }
   stats.push(stat(outCaption, formatNumber(out), 'danger'), stat(lowCaption, formatNumber(low), 'warning'));

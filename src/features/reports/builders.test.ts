@@ -768,6 +768,68 @@ describe('stock, dues and subscription reports', () => {
   });
 });
 
+describe('figures the service hides from this user', () => {
+  // The service leaves out profit and purchase prices for a user without the rights to see them.
+  const sale = (id: number, totalAmount: number, details: object[] = []) => ({
+    id,
+    invoiceNumber: `S-${id}`,
+    totalAmount,
+    paidAmount: totalAmount,
+    dueAmount: 0,
+    details,
+  });
+  const sales = {
+    data: [
+      sale(1, 1000, [{ product: { productName: 'Rice' }, quantities: 10, price: 100 }]),
+      sale(2, 500, [{ product: { productName: 'Salt' }, quantities: 50, price: 10 }]),
+    ],
+  };
+
+  it('sales and product sales over sales without profit show no profit figure, not 0', async () => {
+    const report = await run('sales', sales);
+    expect(figures(report.data)).toEqual([
+      `Total sales = ${m(1500)} (neutral)`,
+      `Paid = ${m(1500)} (success)`,
+      `Due = ${m(0)} (danger)`,
+      'Invoices = 2 (neutral)',
+    ]);
+    const products = await run('product-sales', sales);
+    expect(figures(products.data)).toEqual([
+      'Products = 2 (neutral)',
+      'Quantity sold = 60 (neutral)',
+      `Sales amount = ${m(1500)} (neutral)`,
+    ]);
+    expect(products.data.rows.map((r) => [r.title, r.subtitle])).toEqual([
+      ['Rice', 'Qty: 10'],
+      ['Salt', 'Qty: 50'],
+    ]);
+  });
+
+  it('profit per invoice shows a dash for a sale without profit', async () => {
+    const { data } = await run('bill-profit', { data: [sale(1, 1000)], total_amount: 1000 });
+    expect(data.rows.map((r) => [r.value, r.valueTone])).toEqual([['—', undefined]]);
+  });
+
+  it('stock without purchase prices shows no stock value and a dash per product', async () => {
+    const products = [
+      { id: 1, productName: 'Soda', stocks: [{ id: 1, productStock: 12, productSalePrice: 150 }] },
+      { id: 2, productName: 'Salt', stocks: [{ id: 2, productStock: 3, productSalePrice: 50 }] },
+    ];
+    const { data } = await run('stock', null, { products });
+    expect(figures(data)).toEqual([
+      'Products = 2 (neutral)',
+      'Quantity = 15 (neutral)',
+      `Sale value = ${m(1950)} (success)`,
+      'Out of stock = 0 (danger)',
+      'Low stock = 0 (warning)',
+    ]);
+    expect(data.rows.map((r) => [r.title, r.value])).toEqual([
+      ['Salt', '—'],
+      ['Soda', '—'],
+    ]);
+  });
+});
+
 describe('malformed bodies', () => {
   it.each([
     ['sales', { data: { not: 'a list' } }],

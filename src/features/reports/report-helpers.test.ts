@@ -112,8 +112,8 @@ describe('_byProduct', () => {
       },
       {
         details: [
-          { quantities: '1.5', price: 10 },
-          { product: { productName: 'Soap' }, quantities: 0.5 },
+          { quantities: '1.5', price: 10, lossProfit: 0 },
+          { product: { productName: 'Soap' }, quantities: 0.5, lossProfit: '0' },
         ],
       },
       { details: null },
@@ -121,6 +121,17 @@ describe('_byProduct', () => {
     expect(_byProduct(invoices, 'price')).toEqual([
       { name: 'Soap', quantity: 2.5, amount: 2000, profit: 300 },
       { name: '—', quantity: 2.5, amount: 65, profit: 5 },
+    ]);
+  });
+
+  it('a product whose lines come without profit (hidden from this user) has no profit, not 0', () => {
+    const invoices = [
+      { details: [{ product: { productName: 'Soap' }, quantities: 2, price: 1000 }] },
+      { details: [{ product: { productName: 'Rice' }, quantities: 1, price: 50, lossProfit: null }] },
+    ];
+    expect(_byProduct(invoices, 'price')).toEqual([
+      { name: 'Soap', quantity: 2, amount: 2000, profit: undefined },
+      { name: 'Rice', quantity: 1, amount: 50, profit: undefined },
     ]);
   });
 

@@ -2,7 +2,7 @@
 // nested objects must be objects (or absent), and numbers never fail: what does not read counts 0.
 import { formatDate, roundMoney, toDouble } from '../../core/format.ts';
 import type { Tr } from '../../core/i18n.ts';
-import { type Json, ReadError, isJsonObject, textOrAbsent } from '../../data/models.ts';
+import { type Json, ReadError, figureOrAbsent, isJsonObject, textOrAbsent } from '../../data/models.ts';
 
 const absent = (value: unknown): value is null | undefined => value === undefined || value === null;
 
@@ -59,6 +59,14 @@ export function _join(parts: readonly (string | null | undefined)[]): string {
  */
 export function _add(total: number, amount: number): number {
   return roundMoney(total + roundMoney(amount));
+}
+
+/** What a report shows in place of a figure hidden from this user. */
+export const HIDDEN = '—';
+
+/** A total of figures the service may hide: one hidden figure hides the total, never counted as 0. */
+export function _addFigure(total: number | undefined, amount: number | undefined): number | undefined {
+  return total === undefined || amount === undefined ? undefined : _add(total, amount);
 }
 
 export function _sum(list: readonly Json[], key: string): number {
@@ -141,7 +149,8 @@ export interface ProductGroup {
   readonly name: string;
   quantity: number;
   amount: number;
-  profit: number;
+  /** Absent when the service hides the profit of sales from this user. */
+  profit: number | undefined;
 }
 
 /** Invoice lines grouped by product name ("—" for lines without a product), in order of first appearance. */
@@ -156,7 +165,7 @@ export function _byProduct(invoices: readonly Json[], priceKey: string): Product
       if (!group) groups.set(name, (group = { name, quantity: 0, amount: 0, profit: 0 }));
       group.quantity += quantity;
       group.amount = _add(group.amount, quantity * toDouble(line[priceKey]));
-      group.profit = _add(group.profit, toDouble(line.lossProfit));
+      group.profit = _addFigure(group.profit, figureOrAbsent(line.lossProfit));
     }
   }
   return [...groups.values()];

@@ -33,6 +33,7 @@ import type { ReportData, ReportRow, ReportStat } from './report-data.ts';
 import { type ReportDef, reportByKey } from './report-defs.ts';
 import { CUSTOM, PERIOD_KEYS, ReportPeriod, presetLabel } from './report-period.ts';
 import { discardReport, reportQuery } from './report-query.ts';
+import { messageOf } from '../../core/messages.ts';
 
 const RangePicker = lazy(() => import('./range-picker.tsx').then((m) => ({ default: m.RangePicker })));
 
@@ -124,7 +125,7 @@ function ReportView({
       });
       await platform().share.shareFile(bytes, reportFileName(def, period, printedAt), 'application/pdf');
     } catch (error) {
-      if (mounted.current) showMessage(error instanceof Error ? error.message : String(error), true);
+      if (mounted.current) showMessage(messageOf(error), true);
     } finally {
       if (mounted.current) setExporting(undefined);
     }

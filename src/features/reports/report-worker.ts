@@ -10,6 +10,7 @@ import { ReportContext } from './report-data.ts';
 import { reportByKey } from './report-defs.ts';
 import { periodFromKey } from './report-period.ts';
 import { type FromWorker, ROWS_PER_MESSAGE, type ToWorker } from './report-protocol.ts';
+import { messageOf } from '../../core/messages.ts';
 
 // The DOM typings know no worker scope; only these two members are used.
 const scope = self as unknown as {
@@ -56,7 +57,7 @@ async function run(message: Extract<ToWorker, { type: 'run' }>): Promise<void> {
     scope.postMessage({
       type: 'failed',
       id,
-      message: error instanceof Error ? error.message : String(error),
+      message: messageOf(error),
       api: error instanceof ApiException,
     });
   } finally {

@@ -10,6 +10,7 @@ import { AppCard } from '../../widgets/ui/app-card.tsx';
 import { Button } from '../../widgets/ui/button.tsx';
 import { IconButton } from '../../widgets/ui/icon-button.tsx';
 import { createCodeFilter } from './code-filter.ts';
+import { messageOf } from '../../core/messages.ts';
 
 type Camera =
   | { state: 'starting' }
@@ -63,7 +64,7 @@ export function BarcodeScannerScreen({
         try {
           result = await answer(code);
         } catch (error) {
-          result = { message: error instanceof Error ? error.message : String(error), ok: false };
+          result = { message: messageOf(error), ok: false };
         }
         setFeedback(result);
         if (result.ok) setSuccesses((n) => n + 1);

@@ -73,7 +73,9 @@ function ProductPage({ product }: { product: Product }) {
               <li key={st.id} className="flex flex-wrap items-center justify-between gap-x-3 gap-y-1 py-2">
                 <span className="font-medium">{formatNumber(st.productStock)}</span>
                 <span className="text-sm text-muted">
-                  {seesCost && `${tr.call('Purchase price')}: ${money(st.productPurchasePrice)} • `}
+                  {seesCost &&
+                    st.productPurchasePrice !== undefined &&
+                    `${tr.call('Purchase price')}: ${money(st.productPurchasePrice)} • `}
                   {tr.call('Sale price')}: {money(st.productSalePrice)}
                 </span>
               </li>
@@ -106,7 +108,9 @@ function EditProduct({ product, seesCost }: { product: Product; seesCost: boolea
   const [code, setCode] = useState(product.productCode ?? '');
   const [alert, setAlert] = useState(String(product.alertQty));
   const [sale, setSale] = useState(first ? String(first.productSalePrice) : '');
-  const [cost, setCost] = useState(first ? String(first.productPurchasePrice) : '');
+  const [cost, setCost] = useState(
+    first?.productPurchasePrice === undefined ? '' : String(first.productPurchasePrice),
+  );
   const symbol = <span className="pr-2 text-sm text-muted">{currency.symbol}</span>;
 
   const save = () => {

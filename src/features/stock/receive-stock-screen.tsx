@@ -26,7 +26,7 @@ function lineOf(product: Product): ReceivedLine {
   return {
     product,
     quantity: '',
-    purchasePrice: st ? String(st.productPurchasePrice) : '',
+    purchasePrice: st?.productPurchasePrice === undefined ? '' : String(st.productPurchasePrice),
     salePrice: st ? String(st.productSalePrice) : '',
   };
 }

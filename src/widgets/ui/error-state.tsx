@@ -1,5 +1,6 @@
 import { RefreshCw, WifiOff } from 'lucide-react';
 import { useTr } from '../../core/i18n.ts';
+import { messageOf } from '../../core/messages.ts';
 
 export function ErrorState({ error, onRetry }: { error: unknown; onRetry?: () => void }) {
   const tr = useTr();
@@ -8,7 +9,7 @@ export function ErrorState({ error, onRetry }: { error: unknown; onRetry?: () =>
       <span className="flex size-16 items-center justify-center rounded-full bg-danger-pale">
         <WifiOff size={30} className="text-danger" />
       </span>
-      <p className="text-sm">{error instanceof Error ? error.message : String(error)}</p>
+      <p className="text-sm">{messageOf(error)}</p>
       <button
         type="button"
         onClick={onRetry}

@@ -9,6 +9,7 @@ import { INSTALLER_ERRORS, type InstallerEvent, type InstallerRun } from '../../
 import { Button } from '../ui/button.tsx';
 import { Dialog } from '../ui/dialog.tsx';
 import { countUpdateDialog } from './open-dialogs.ts';
+import { messageOf } from '../../core/messages.ts';
 
 interface Progress {
   /** 0 to 1; absent when no download runs or after a failure. */
@@ -61,7 +62,7 @@ export function UpdateDialog({ update, onClosed }: { update: AppUpdate; onClosed
         (event) => setState((current) => next(current, event)),
       );
     } catch (e) {
-      setState({ progress: undefined, error: { text: e instanceof Error ? e.message : String(e) } });
+      setState({ progress: undefined, error: { text: messageOf(e) } });
     }
   };
 
