@@ -58,8 +58,14 @@ test('24 units received of a product that was out of stock sell at once', async 
     )
     .get()!;
   await openProduct(page, empty!.productName);
-  await page.getByRole('button', { name: t('Receive stock') }).click();
-  await expect(page.getByRole('heading', { level: 1, name: t('Receive stock') })).toBeVisible();
+  // A tap right where the row was, just after the page opened, is taken for the row's second tap and dropped (the
+  // counter's tap guard): the owner taps again.
+  await expect(async () => {
+    await page.getByRole('button', { name: t('Receive stock') }).click({ timeout: 1_000 });
+    await expect(page.getByRole('heading', { level: 1, name: t('Receive stock') })).toBeVisible({
+      timeout: 1_000,
+    });
+  }).toPass();
   await page.getByLabel(t('Supplier')).selectOption(String(supplier.id));
   const line = page.getByRole('region', { name: empty!.productName });
   await line.getByLabel(t('Quantity')).fill('24');
